@@ -1,0 +1,204 @@
+// The service client. Every screen reaches the service through `request` (loading indicator,
+// envelope rules and failure toasts), `upload` (multipart pictures) or the direct call `direct`.
+
+import type { AppConfig } from '../config'
+import type { Feedback } from '../host/feedback'
+import { KEYS, type KeyValueStorage } from './storage'
+
+export type Method = 'GET' | 'POST'
+
+/** The one shape every answer of the service takes. */
+export interface Envelope<D = any> {
+  status?: number | string
+  code?: number | string
+  msg?: string
+  data?: D
+  [extra: string]: unknown
+}
+
+export type Params = Record<string, unknown>
+
+/** Network time-out of requests, uploads and downloads. */
+export const NETWORK_TIMEOUT = 60000
+export const FALLBACK_MSG = '数据异常'
+
+/** Numeric comparison that takes "1" for 1; absent or empty values are never equal. */
+export function sameNumber(value: unknown, n: number): boolean {
+  if (value === undefined || value === null || value === '' || typeof value === 'boolean') return false
+  return Number(value) === n
+}
+
+/** A screen's success test: status 1. */
+export function isOk(env: Envelope | undefined | null): boolean {
+  return !!env && sameNumber(env.status, 1)
+}
+
+function isAccepted(env: Envelope): boolean {
+  return sameNumber(env.status, 1) || sameNumber(env.code, 0)
+}
+
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface UploadAnswer {
+  /** the answer's body as text; callers parse it as JSON */
+  data: string
+  statusCode: number
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name?: string
+  formData?: Params
+  success?: (answer: UploadAnswer) => void
+  fail?: (error: unknown) => void
+  complete?: () => void
+}
+
+export interface DirectAnswer<D = any> {
+  statusCode: number
+  data: D
+}
+
+export interface DirectOptions {
+  /** false sends no header at all (the region tree) */
+  headers?: boolean
+}
+
+export interface HttpClient {
+  request<D = any>(path: string, method: Method, data?: Params): Promise<Envelope<D>>
+  upload(options: UploadOptions): Promise<void>
+  direct<D = any>(path: string, method: Method, data?: Params, options?: DirectOptions): Promise<[unknown, DirectAnswer<D> | undefined]>
+}
+
+export interface HttpDeps {
+  config: Pick<AppConfig, 'apiroot' | 'imgUrl' | 'clientFrom'>
+  storage: KeyValueStorage
+  feedback: Pick<Feedback, 'showLoading' | 'hideLoading' | 'toast'>
+  fetch?: typeof fetch
+  timeout?: number
+}
+
+/** Query text of a parameter object; absent values are left out. */
+export function toQuery(data: Params | undefined): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined || v === null) continue
+    q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return q.toString()
+}
+
+function withQuery(url: string, data: Params | undefined): string {
+  const q = toQuery(data)
+  return q ? url + (url.includes('?') ? '&' : '?') + q : url
+}
+
+export function createHttp(deps: HttpDeps): HttpClient {
+  const { config, storage, feedback } = deps
+  const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
+  const timeout = deps.timeout ?? NETWORK_TIMEOUT
+
+  function token(): string {
+    const info = storage.get<{ token?: string }>(KEYS.userInfo)
+    return (info && typeof info === 'object' && typeof info.token === 'string' && info.token) || ''
+  }
+
+  async function send(url: string, init: RequestInit): Promise<Response> {
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), timeout)
+    try {
+      return await doFetch(url, { ...init, signal: abort.signal })
+    } catch (e) {
+      throw new TransportError(abort.signal.aborted ? 'timeout' : (e as Error)?.message || 'network error', abort.signal.aborted)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  async function readBody(res: Response): Promise<unknown> {
+    const text = await res.text()
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  }
+
+  async function request<D>(path: string, method: Method, data?: Params): Promise<Envelope<D>> {
+    feedback.showLoading()
+    const headers: Record<string, string> = {
+      token: token(),
+      'content-type': method === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded',
+      'CLIENT-FROM': config.clientFrom,
+    }
+    const url = config.apiroot + path
+    let body: unknown
+    try {
+      const res =
+        method === 'GET'
+          ? await send(withQuery(url, data), { method, headers })
+          : await send(url, { method, headers, body: toQuery(data) })
+      body = await readBody(res)
+    } catch (e) {
+      feedback.hideLoading()
+      throw e instanceof TransportError ? e : new TransportError(String(e))
+    }
+    feedback.hideLoading()
+    // an answer that is no JSON object still reaches the caller, as an envelope without status
+    const env: Envelope<D> = body && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope<D>) : { data: body as D }
+    if (isAccepted(env)) return env
+    if (sameNumber(env.status, 999)) throw env
+    feedback.toast(env.msg ? String(env.msg) : FALLBACK_MSG, { icon: 'none' })
+    return env
+  }
+
+  async function upload(options: UploadOptions): Promise<void> {
+    const { url, filePath, name, formData, success, fail, complete } = options
+    try {
+      const file = await (await doFetch(filePath)).blob()
+      const form = new FormData()
+      for (const [k, v] of Object.entries(formData ?? {})) {
+        if (v !== undefined && v !== null) form.append(k, String(v))
+      }
+      const ext = (file.type.split('/')[1] || 'png').replace('jpeg', 'jpg').replace(/[^a-z0-9]/g, '')
+      form.append(name ?? '', file, `upload.${ext}`)
+      // the member's token goes along: the service takes uploads only from a signed-in member
+      const res = await send((config.imgUrl || config.apiroot) + url, { method: 'POST', headers: { token: token() }, body: form })
+      const answer: UploadAnswer = { data: await res.text(), statusCode: res.status }
+      success?.(answer)
+    } catch (e) {
+      fail?.(e)
+    } finally {
+      complete?.()
+    }
+  }
+
+  async function direct<D>(path: string, method: Method, data?: Params, options?: DirectOptions): Promise<[unknown, DirectAnswer<D> | undefined]> {
+    const headers: Record<string, string> = options?.headers === false ? {} : { token: token() }
+    const url = config.apiroot + path
+    try {
+      const res =
+        method === 'GET'
+          ? await send(withQuery(url, data), { method, headers })
+          : await send(url, {
+              method,
+              headers: { ...headers, 'content-type': 'application/json' },
+              body: JSON.stringify(data ?? {}),
+            })
+      return [null, { statusCode: res.status, data: (await readBody(res)) as D }]
+    } catch (e) {
+      return [e, undefined]
+    }
+  }
+
+  return { request, upload, direct }
+}

@@ -1,0 +1,33 @@
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const appDir = fileURLToPath(new URL('./app', import.meta.url))
+const serviceOrigin = process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  root: appDir,
+  // app/public holds the packaged pictures at the paths the screens use (/static/..., /district/static/...)
+  publicDir: 'public',
+  base: './',
+  plugins: [
+    vue(),
+    // Vant controls are imported per component, with their styles, wherever a view uses them
+    Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+  ],
+  build: {
+    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    emptyOutDir: true,
+    manifest: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    // the dev server hands everything that is not the app to the running reference service
+    proxy: Object.fromEntries(
+      ['/api', '/sandbox', '/upload', '/static/json', '/static/images', '/app-config.js'].map((p) => [p, serviceOrigin]),
+    ),
+  },
+})
