@@ -1,0 +1,95 @@
+// The app-wide objects every screen finds installed, and each screen's own context built on them.
+
+import config, { type AppConfig } from '../config'
+import { createGlobalData } from '../app'
+import { createHttp, type HttpClient } from '../common/httpRequest'
+import { createAccountQueries, type AccountQueries } from '../common/loadUserInfo'
+import { createMemberStore, type MemberStore } from '../common/memberStore'
+import { createMemoryStorage, createWebStorage, type KeyValueStorage } from '../common/storage'
+import { createPlatform } from '../platform'
+import type { Platform } from '../platform/types'
+import type { Feedback } from './feedback'
+import type { Entry, Navigator } from './navigator'
+import { globalTimers, type AppApi, type GlobalData, type Navigation, type PageContext, type ShareCard } from './page'
+import { createWebFeedback } from './webFeedback'
+
+export const SHARE_TITLE = '桔禾盟 · 会员好物，拼团惠购'
+
+export interface AppContext {
+  config: AppConfig
+  storage: KeyValueStorage
+  feedback: Feedback
+  http: HttpClient
+  account: AccountQueries
+  store: MemberStore
+  platform: Platform
+  globalData: GlobalData
+  share: () => ShareCard
+}
+
+function openStorage(): KeyValueStorage {
+  try {
+    const probe = '__jhm_probe__'
+    window.localStorage.setItem(probe, '1')
+    window.localStorage.removeItem(probe)
+    return createWebStorage()
+  } catch {
+    return createMemoryStorage()
+  }
+}
+
+export function createAppContext(): AppContext {
+  const storage = openStorage()
+  const feedback = createWebFeedback()
+  const http = createHttp({ config, storage, feedback })
+  return {
+    config,
+    storage,
+    feedback,
+    http,
+    account: createAccountQueries(http),
+    store: createMemberStore(storage),
+    platform: createPlatform({ config }),
+    globalData: createGlobalData(),
+    share: () => ({ title: SHARE_TITLE, path: '/pages/index/index' }),
+  }
+}
+
+/** Hooks the frame of a screen registers so the page handle can reach its scroll area. */
+export const scrollAreas = new Map<number, HTMLElement>()
+
+export function screenContext(app: AppContext, navigator: Navigator, entry: Entry, nav: Navigation): PageContext {
+  const $api: AppApi = {
+    msg: (text) => app.feedback.toast(text, { icon: 'none' }),
+    prePage: <T>() => navigator.below(entry) as T | undefined,
+  }
+  return {
+    $Request: app.http,
+    $api,
+    $store: app.store,
+    $share: app.share,
+    account: app.account,
+    storage: app.storage,
+    nav,
+    ui: app.feedback,
+    platform: app.platform,
+    timers: globalTimers,
+    globalData: app.globalData,
+    page: {
+      route: entry.route.path,
+      setNavigationBarTitle: (title) => {
+        entry.title = title
+      },
+      stopPullDownRefresh: () => {
+        entry.refreshing = false
+      },
+      startPullDownRefresh: () => {
+        entry.refreshing = true
+        void Promise.resolve(entry.vm?.onPullDownRefresh?.()).catch(() => undefined)
+      },
+      pageScrollTo: (top) => {
+        scrollAreas.get(entry.id)?.scrollTo({ top, behavior: 'smooth' })
+      },
+    },
+  }
+}

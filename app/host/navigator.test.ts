@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext } from '../testing/fakeContext'
+import { Navigator, type HistoryPort } from './navigator'
+import { Page, type Query } from './page'
+import { ROUTES } from './routes'
+import { routeUrl } from './url'
+
+const events: string[] = []
+
+class Probe extends Page {
+  query: Query = {}
+  picked = ''
+  override onLoad(q: Query) {
+    this.query = q
+    events.push(`load ${this.ctx.page.route}`)
+  }
+  override onShow() {
+    events.push(`show ${this.ctx.page.route}`)
+  }
+  override onHide() {
+    events.push(`hide ${this.ctx.page.route}`)
+  }
+  override onUnload() {
+    events.push(`unload ${this.ctx.page.route}`)
+  }
+}
+
+function setup() {
+  events.length = 0
+  const history: string[] = []
+  const port: HistoryPort = {
+    push: (u) => history.push(`push ${u}`),
+    replace: (u) => history.push(`replace ${u}`),
+    back: (n) => history.push(`back ${n}`),
+    collapse: (u) => history.push(`collapse ${u}`),
+  }
+  const nav: Navigator = new Navigator({
+    load: async () => ({ vmClass: Probe, view: {} }),
+    makeContext: (entry, navigation) => {
+      const ctx = fakeContext({ route: entry.route.path })
+      return { ...ctx, nav: navigation, page: { ...ctx.page, route: entry.route.path }, $api: { ...ctx.$api, prePage: () => nav.below(entry) as never } }
+    },
+    history: port,
+  })
+  const screen = nav.navigationFor()
+  return { nav, screen, history, paths: () => nav.state.stack.map((e) => e.route.path) }
+}
+
+describe('navigator', () => {
+  it('knows all 71 routes, four of them tabs', () => {
+    expect(ROUTES).toHaveLength(71)
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(71)
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual([
+      'pages/index/index', 'pages/cart/cart', 'pages/user/user', 'pages/category/category',
+    ])
+  })
+
+  it('starts on the home tab and opens a deep link above it', async () => {
+    const { nav, paths, history } = setup()
+    await nav.start('pages/product/product?id=12&inviteUserId=3')
+    expect(paths()).toEqual(['pages/index/index', 'pages/product/product'])
+    expect((nav.top!.vm as Probe).query).toEqual({ id: '12', inviteUserId: '3' })
+    expect(history).toEqual(['replace pages/index/index', 'push pages/product/product?id=12&inviteUserId=3'])
+  })
+
+  it('moves the five ways with the page events in order', async () => {
+    const { nav, screen, paths, history } = setup()
+    await nav.start()
+    await screen.navigateTo('/pages/product/product?id=1')
+    await screen.navigateTo('/pages/order/createOrder')
+    await screen.redirectTo('/pages/money/pay?pkey=K1')
+    expect(paths()).toEqual(['pages/index/index', 'pages/product/product', 'pages/money/pay'])
+    await screen.navigateBack()
+    expect(paths()).toEqual(['pages/index/index', 'pages/product/product'])
+    await screen.switchTab('/pages/cart/cart')
+    expect(paths()).toEqual(['pages/cart/cart'])
+    await screen.reLaunch('/subPackage/buyinglist/buyinglist')
+    expect(paths()).toEqual(['subPackage/buyinglist/buyinglist'])
+    expect(events).toEqual([
+      'load pages/index/index', 'show pages/index/index',
+      'hide pages/index/index', 'load pages/product/product', 'show pages/product/product',
+      'hide pages/product/product', 'load pages/order/createOrder', 'show pages/order/createOrder',
+      'unload pages/order/createOrder', 'load pages/money/pay', 'show pages/money/pay',
+      'unload pages/money/pay', 'show pages/product/product',
+      'unload pages/product/product', 'hide pages/index/index', 'load pages/cart/cart', 'show pages/cart/cart',
+      'unload pages/cart/cart', 'unload pages/index/index', 'load subPackage/buyinglist/buyinglist', 'show subPackage/buyinglist/buyinglist',
+    ])
+    expect(history.slice(-3)).toEqual(['back 1', 'collapse pages/cart/cart', 'collapse subPackage/buyinglist/buyinglist'])
+  })
+
+  it('never pushes a tab route: opening one switches to it, and tabs keep their screen', async () => {
+    const { nav, screen, paths } = setup()
+    await nav.start()
+    const home = nav.top!.vm
+    await screen.navigateTo('/pages/product/product?id=1')
+    await screen.navigateTo('/pages/cart/cart?x=1')
+    expect(paths()).toEqual(['pages/cart/cart'])
+    expect((nav.top!.vm as Probe).query).toEqual({})
+    await screen.switchTab('/pages/index/index')
+    expect(nav.top!.vm).toBe(home)
+    expect(nav.live.map((e) => e.route.path)).toEqual(['pages/cart/cart', 'pages/index/index'])
+  })
+
+  it('leaves nothing to go back to after a relaunch', async () => {
+    const { nav, screen, paths } = setup()
+    await nav.start()
+    await screen.navigateTo('/subPackage/paynow/paynow')
+    await screen.reLaunch('/subPackage/buyinglist/buyinglist')
+    await screen.navigateBack()
+    expect(paths()).toEqual(['subPackage/buyinglist/buyinglist'])
+    expect(nav.live).toHaveLength(1)
+  })
+
+  it('resolves relative routes against the opening screen', async () => {
+    const { nav, paths } = setup()
+    await nav.start()
+    await nav.navigationFor(nav.top).navigateTo('../product/list?type=mall')
+    await nav.navigationFor(nav.top).navigateTo('./product')
+    expect(paths()).toEqual(['pages/index/index', 'pages/product/list', 'pages/product/product'])
+  })
+
+  it('carries a record through a query whole, and hands a choice back to the opener', async () => {
+    const { nav, screen } = setup()
+    await nav.start()
+    await screen.navigateTo('/pages/order/createOrder')
+    const address = { name: '张三 & 李四', detail: '东莞市?区=1 100%', id: 7 }
+    await screen.navigateTo(routeUrl('/pages/address/addressManage', { type: 'edit', data: address }))
+    const manage = nav.top!.vm as Probe
+    expect(JSON.parse(manage.query.data)).toEqual(address)
+    // the chooser writes into the screen below it, then goes back
+    ;(nav.below(nav.top!) as Probe).picked = 'address 7'
+    await screen.navigateBack()
+    expect((nav.top!.vm as Probe).picked).toBe('address 7')
+  })
+
+  it('follows the browser back button without touching history again', async () => {
+    const { nav, screen, history, paths } = setup()
+    await nav.start()
+    await screen.navigateTo('/pages/product/product?id=2')
+    history.length = 0
+    await nav.browserBack(1)
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(history).toEqual([])
+    // at the bottom the back key leaves the app: the stack keeps its screen
+    await nav.browserBack(1)
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('refuses a route it does not know and stays where it is', async () => {
+    const { nav, screen, paths } = setup()
+    await nav.start()
+    await expect(screen.navigateTo('/pages/nowhere/nowhere')).rejects.toThrow('页面不存在')
+    await screen.navigateTo('/pages/set/set')
+    expect(paths()).toEqual(['pages/index/index', 'pages/set/set'])
+  })
+})

@@ -1,0 +1,48 @@
+// Toasts, dialogs and the loading indicator drawn with Vant. Vant keeps one toast at a time,
+// so the loading indicator and a toast replace each other as on the phone.
+
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { TOAST_DURATION, type Feedback } from './feedback'
+
+export function createWebFeedback(): Feedback {
+  let loadingShown = false
+  return {
+    toast(text, options = {}) {
+      loadingShown = false
+      const icon = options.icon ?? 'none'
+      showToast({
+        message: text,
+        type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+        duration: options.duration ?? TOAST_DURATION,
+        forbidClick: !!options.mask,
+        wordBreak: 'break-word',
+      })
+    },
+    showLoading(text, options) {
+      loadingShown = true
+      showLoadingToast({ message: text ?? '', duration: 0, forbidClick: options?.mask ?? !!text, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      // a toast shown since the indicator must stay up
+      if (loadingShown) closeToast()
+      loadingShown = false
+    },
+    async modal(options) {
+      const show = options.showCancel === false ? showDialog : showConfirmDialog
+      try {
+        await show({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: '#ee5b25',
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+  }
+}
