@@ -1,0 +1,61 @@
+// A phone-sized Chromium page on the running service, with screenshots kept for looking at.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  baseUrl: string
+  /** opens a route as a link would: #/pages/... */
+  open(route?: string): Promise<void>
+  shot(name: string): Promise<string>
+  /** the route of the screen on top */
+  topRoute(): Promise<string | null>
+  close(): Promise<void>
+}
+
+export async function openPhone(): Promise<Phone> {
+  const executablePath = process.env.CHROMIUM
+  if (!executablePath) throw new Error('CHROMIUM is not set (run the journeys through npm test)')
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: { latitude: 22.5431, longitude: 114.0579 },
+    permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  const baseUrl = inject('baseUrl')
+  mkdirSync(shots, { recursive: true })
+  return {
+    browser,
+    context,
+    page,
+    baseUrl,
+    async open(route = '') {
+      await page.goto(`${baseUrl}/${route ? '#/' + route : ''}`)
+      await page.locator('#splash').waitFor({ state: 'detached' })
+    },
+    async shot(name) {
+      const file = join(shots, `${name}.png`)
+      await page.screenshot({ path: file })
+      return file
+    },
+    topRoute: () => page.locator('section.screen.is-active').getAttribute('data-route'),
+    close: () => browser.close(),
+  }
+}

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, type Phone } from './phone'
+
+let phone: Phone
+
+beforeAll(async () => {
+  phone = await openPhone()
+})
+afterAll(() => phone?.close())
+
+describe('the app shell in a phone-sized browser', () => {
+  it('opens on the home tab under the tab bar, and the tabs switch', async () => {
+    const { page } = phone
+    await phone.open()
+    expect(await phone.topRoute()).toBe('pages/index/index')
+    await expect.poll(() => page.url()).toContain('#/pages/index/index')
+    const tabs = page.locator('nav.tab-bar button')
+    expect(await tabs.allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
+    expect(await page.locator('nav.tab-bar button.active').textContent()).toBe('首页')
+    await phone.shot('home-placeholder')
+
+    await page.locator('nav.tab-bar [data-tab="pages/category/category"]').click()
+    await expect.poll(() => phone.topRoute()).toBe('pages/category/category')
+    expect(await page.locator('section.screen.is-active .nav-title').textContent()).toBe('分类')
+    await page.locator('nav.tab-bar [data-tab="pages/user/user"]').click()
+    await expect.poll(() => phone.topRoute()).toBe('pages/user/user')
+    expect(await page.title()).toBe('我的')
+    await phone.shot('tab-user')
+    // switching tabs never grows the stack: there is nothing to go back to
+    expect(await page.locator('section.screen.is-active .nav-back').count()).toBe(0)
+  })
+
+  it('opens a deep link with its title, and back returns to home', async () => {
+    const { page } = phone
+    await phone.open('pages/product/product?id=12&inviteUserId=3')
+    await expect.poll(() => phone.topRoute()).toBe('pages/product/product')
+    expect(await page.locator('section.screen.is-active .nav-title').textContent()).toBe('详情展示')
+    await page.goBack()
+    await expect.poll(() => phone.topRoute()).toBe('pages/index/index')
+    expect(await page.locator('nav.tab-bar').isVisible()).toBe(true)
+    // and forward again
+    await page.goForward()
+    await expect.poll(() => phone.topRoute()).toBe('pages/product/product')
+    await page.locator('section.screen.is-active .nav-back').click()
+    await expect.poll(() => phone.topRoute()).toBe('pages/index/index')
+    await expect.poll(() => page.url()).toContain('#/pages/index/index')
+  })
+
+  it('opens every route of the page list', async () => {
+    const { page } = phone
+    const { ROUTES } = await import('../app/host/routes')
+    for (const route of ROUTES) {
+      await page.evaluate((r) => (location.hash = '#/' + r), route.path)
+      await expect.poll(() => phone.topRoute(), { message: route.path }).toBe(route.path)
+      const screen = page.locator('section.screen.is-active')
+      expect(await screen.locator('.nav-bar').count(), route.path).toBe(route.noTitleBar ? 0 : 1)
+      // a screen still to come shows its route's title; built screens may set their own
+      if (!route.noTitleBar && (await screen.locator('.placeholder').count())) {
+        expect(await screen.locator('.nav-title').textContent(), route.path).toBe(route.title)
+      }
+    }
+  })
+
+  it('shows the widget gallery', async () => {
+    await phone.open('dev/widgets')
+    await expect.poll(() => phone.topRoute()).toBe('dev/widgets')
+    await phone.shot('widgets')
+  })
+})
