@@ -21,6 +21,8 @@ export interface AppConfig {
   clientFrom: string
   /** key of the map vendor's reverse geocoding */
   mapKey: string
+  /** base address of the map vendor's web service (the service's stand-in by default) */
+  mapApi: string
   share: ShareIdentity
   /** the sandbox stands in for WeChat, pay, maps and installs */
   sandbox: boolean
@@ -45,6 +47,7 @@ export function resolveConfig(given: Partial<AppConfig> | undefined, origin: str
     uniacid: g.uniacid || '10001',
     clientFrom: g.clientFrom || 'app',
     mapKey: g.mapKey || '',
+    mapApi: trimSlash(g.mapApi || apiroot + '/sandbox/amap'),
     share: {
       appId: g.share?.appId || '',
       miniProgramId: g.share?.miniProgramId || '',
