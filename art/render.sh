@@ -1,0 +1,127 @@
+#!/usr/bin/env bash
+# Renders the SVG sources under art/ into the pictures the client and the
+# picture service serve. The rendered files are committed, so only whoever
+# redraws something needs the tools:
+#   apt-get install -y librsvg2-bin imagemagick fonts-wqy-zenhei   (pngquant optional)
+# Usage: art/render.sh [PATTERN]   renders only outputs whose path contains PATTERN.
+set -euo pipefail
+
+ART="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
+ROOT="$(dirname "$ART")"
+SRC="$ART/src"
+GEN="$ART/gen"
+APP="$ROOT/app/public"
+SVC="$ROOT/service/public"
+ONLY="${1:-}"
+
+command -v rsvg-convert >/dev/null || { echo "rsvg-convert missing (apt-get install -y librsvg2-bin)" >&2; exit 1; }
+# Some images ship a 'convert' stand-in in /usr/local/bin; use the real ImageMagick.
+is_magick() { [[ "$("$1" -version 2>/dev/null || true)" == *ImageMagick* ]]; }
+CONVERT=
+for c in /usr/bin/convert convert; do
+  if is_magick "$c"; then CONVERT="$c"; break; fi
+done
+[[ -n "$CONVERT" ]] || { echo "ImageMagick missing (apt-get install -y imagemagick)" >&2; exit 1; }
+IDENTIFY="$(dirname "$(command -v "$CONVERT")")/identify"
+PNGQUANT="$(command -v pngquant || true)"
+[[ -n "$(fc-list 'WenQuanYi Zen Hei' family)" ]] || { echo "CJK font missing (apt-get install -y fonts-wqy-zenhei)" >&2; exit 1; }
+
+TMP="$(mktemp -d)"
+trap 'rm -rf "$TMP"' EXIT
+count=0
+
+# render SVG OUT WIDTH HEIGHT [SED-SCRIPT]
+# The optional sed script derives a variant (a selected tab colour) from one source.
+render() {
+  local svg="$1" out="$2" w="$3" h="$4" edit="${5:-}"
+  [[ -z "$ONLY" || "$out" == *"$ONLY"* ]] || return 0
+  local input="$svg" raw="$TMP/raw.png"
+  if [[ -n "$edit" ]]; then
+    input="$TMP/variant.svg"
+    sed -e "$edit" "$svg" > "$input"
+  fi
+  mkdir -p "$(dirname "$out")"
+  rsvg-convert -w "$w" -h "$h" -o "$raw" "$input"
+  case "$out" in
+    *.jpg)
+      "$CONVERT" "$raw" -background white -alpha remove -alpha off -strip \
+        -sampling-factor 4:2:0 -interlace JPEG -quality 80 "$out" ;;
+    *.png)
+      # Palette PNG keeps soft alpha edges with pngquant; plain optimised PNG otherwise.
+      if [[ -n "$PNGQUANT" ]] && "$PNGQUANT" --quality 70-98 --speed 1 --strip --force --output "$out" "$raw" 2>/dev/null; then :
+      else "$CONVERT" "$raw" -strip -define png:compression-level=9 "$out"; fi ;;
+    *) echo "unknown output type: $out" >&2; exit 1 ;;
+  esac
+  local got
+  got="$("$IDENTIFY" -format '%wx%h' "$out")"
+  [[ "$got" == "${w}x${h}" ]] || { echo "$out is $got, expected ${w}x${h}" >&2; exit 1; }
+  count=$((count + 1))
+}
+
+ACTIVE='s/#C0C4CC/#ff9813/g; s/fill-opacity="0"/fill-opacity=".18"/g'
+
+# Figures computed from code (wheel sectors, the code pattern) and the demo goods.
+node "$ART/figures.mjs" "$GEN"
+node "$ART/goods.mjs" "$GEN"
+
+# --- client ---------------------------------------------------------------
+for t in home store cart user; do
+  render "$SRC/app/tabbar/$t.svg" "$APP/static/tabbar/$t.png" 81 81
+  render "$SRC/app/tabbar/$t.svg" "$APP/static/tabbar/${t}Active.png" 81 81 "$ACTIVE"
+done
+render "$SRC/app/missing-face.svg"        "$APP/static/missing-face.png" 200 200
+render "$SRC/app/location.svg"            "$APP/static/location.png" 40 40
+render "$SRC/app/logo.svg"                "$APP/static/logo.png" 240 240
+render "$SRC/app/wx.svg"                  "$APP/static/wx.png" 80 80
+render "$SRC/app/zfb.svg"                 "$APP/static/zfb.png" 80 80
+render "$SRC/app/images/payment-wechat.svg"  "$APP/static/images/payment-wechat.png" 80 80
+render "$SRC/app/images/payment-balance.svg" "$APP/static/images/payment-balance.png" 80 80
+for i in share cust history recharge; do
+  render "$SRC/app/images/$i.svg"         "$APP/static/images/$i.png" 96 96
+done
+render "$SRC/app/images/upload-btn.svg"   "$APP/static/images/upload-btn.png" 200 200
+render "$GEN/code.svg"                    "$APP/static/code.png" 300 300
+render "$SRC/app/lx.svg"                  "$APP/static/lx.png" 48 48
+render "$SRC/app/phone.svg"               "$APP/static/phone.png" 48 48
+render "$SRC/app/arc.svg"                 "$APP/static/arc.png" 750 60
+render "$SRC/app/emptyCart.svg"           "$APP/static/emptyCart.jpg" 400 400
+render "$SRC/app/empty.svg"               "$APP/static/empty.png" 400 300
+render "$SRC/app/excharge.svg"            "$APP/static/excharge.png" 64 64
+render "$SRC/app/excharge.svg"            "$APP/district/static/excharge.png" 64 64
+render "$SRC/app/district/dh.svg"         "$APP/district/static/dh.png" 64 40
+render "$SRC/app/district/orderIcon.svg"  "$APP/district/static/orderIcon.png" 64 64
+render "$SRC/app/sub/Moneybag.svg"        "$APP/subPackage/static/images/Moneybag.png" 750 360
+render "$SRC/app/sub/share_commission.svg" "$APP/subPackage/static/images/share_commission.png" 750 300
+render "$SRC/app/sub/refund-bg.svg"       "$APP/subPackage/static/images/refund-bg.png" 750 300
+render "$SRC/app/user-bg.svg"             "$APP/static/user-bg.jpg" 750 400
+render "$SRC/app/select.svg"              "$APP/static/select.png" 40 40
+render "$SRC/app/selected.svg"            "$APP/static/selected.png" 40 40
+render "$SRC/app/qb.svg"                  "$APP/static/qb.png" 64 64
+render "$GEN/round.svg"                   "$APP/static/lottery/round.png" 600 600
+render "$SRC/app/lottery/Start.svg"       "$APP/static/lottery/Start.png" 200 240
+render "$SRC/app/icon.svg"                "$APP/icons/icon-192.png" 192 192
+render "$SRC/app/icon.svg"                "$APP/icons/icon-512.png" 512 512
+render "$SRC/app/favicon.svg"             "$APP/favicon.png" 64 64
+
+# --- picture service -------------------------------------------------------
+render "$SRC/service/shop.svg"            "$SVC/static/images/shop.png" 300 300
+render "$SRC/service/wx-avatar.svg"       "$SVC/static/images/wx-avatar.png" 200 200
+render "$SRC/service/bgImage.svg"         "$SVC/upload/api-img/bgImage.jpg" 750 400
+render "$SRC/service/exchange-banner.svg" "$SVC/upload/api-img/exchange-banner.jpg" 750 300
+render "$SRC/service/miandan_hf.svg"      "$SVC/upload/api-img/miandan_hf.png" 750 200
+render "$SRC/service/pintuan_hf.svg"      "$SVC/upload/api-img/pintuan_hf.png" 750 200
+render "$SRC/service/ptlb.svg"            "$SVC/upload/api-img/ptlb.jpg" 750 300
+render "$SRC/service/user-bg.svg"         "$SVC/upload/api-img/user-bg.jpg" 750 400
+
+# --- demo goods, banners and category icons (SVGs written by goods.mjs) ----
+for i in $(seq -w 1 24); do
+  render "$GEN/goods/g$i.svg"  "$SVC/upload/goods/g$i.jpg" 600 600
+done
+for i in $(seq 1 6); do
+  render "$GEN/banner/b$i.svg" "$SVC/upload/banner/b$i.jpg" 750 340
+done
+for i in $(seq -w 1 10); do
+  render "$GEN/cat/c$i.svg"    "$SVC/upload/cat/c$i.png" 120 120
+done
+
+echo "rendered $count pictures"
