@@ -1,0 +1,94 @@
+// Settings of the service, read from the environment. Every value has a default so that a bare
+// `npm start` runs; a value that is set but makes no sense stops the start with a clear message.
+
+import { resolve } from 'node:path'
+
+export interface ServiceConfig {
+  port: number
+  host: string
+  /** folder of the database file and the uploaded pictures */
+  dataDir: string
+  /** folder of the built client */
+  appDist: string
+  /** the stand-ins for WeChat, pay, SMS and maps under /sandbox */
+  sandbox: boolean
+  /** the word the client sends as CLIENT-FROM */
+  clientTag: string
+  /** empty: the client uses the origin that served the page */
+  apiRoot: string
+  /** empty: pictures are addressed on the origin of the request */
+  imgUrl: string
+  /** 32 hex characters; empty: one is made once and kept in the database settings */
+  mapKey: string
+  shareAppId: string
+  shareMiniId: string
+  uploadMaxBytes: number
+  demoPassword: string
+  demoPayPassword: string
+  /** plant the demo data (members, goods, ...) at start */
+  seedDemo: boolean
+  /** pino level of the service's log; request lines are not logged below "info" */
+  logLevel: string
+}
+
+export type Env = Record<string, string | undefined>
+
+export const MIB = 1024 * 1024
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined ? fallback : v.trim()
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const v = env[name]?.trim().toLowerCase()
+  if (v === undefined || v === '') return fallback
+  if (['0', 'off', 'false', 'no'].includes(v)) return false
+  if (['1', 'on', 'true', 'yes'].includes(v)) return true
+  throw new ConfigError(`设置 ${name} 无效：应为 on 或 off`)
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const v = env[name]?.trim()
+  if (v === undefined || v === '') return fallback
+  const n = Number(v)
+  if (!/^\d+$/.test(v) || n < min || n > max) throw new ConfigError(`设置 ${name} 无效：应为 ${min} 到 ${max} 的整数`)
+  return n
+}
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '')
+}
+
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const mapKey = text(env, 'MAP_KEY', '')
+  if (mapKey && !/^[0-9a-fA-F]{32}$/.test(mapKey)) throw new ConfigError('设置 MAP_KEY 无效：应为 32 位十六进制字符')
+  const demoPassword = text(env, 'DEMO_PASSWORD', '123456')
+  const demoPayPassword = text(env, 'DEMO_PAY_PASSWORD', '123456')
+  if (!demoPassword || !demoPayPassword) throw new ConfigError('设置 DEMO_PASSWORD / DEMO_PAY_PASSWORD 不能为空')
+  const logLevel = text(env, 'LOG_LEVEL', 'warn').toLowerCase()
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`设置 LOG_LEVEL 无效：应为 ${LOG_LEVELS.join('、')} 之一`)
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0') || '0.0.0.0',
+    dataDir: resolve(text(env, 'DATA_DIR', './data') || './data'),
+    appDist: resolve(text(env, 'APP_DIST', './dist') || './dist'),
+    sandbox: flag(env, 'SANDBOX', true),
+    clientTag: text(env, 'CLIENT_TAG', 'app') || 'app',
+    apiRoot: trimSlash(text(env, 'API_ROOT', '')),
+    imgUrl: trimSlash(text(env, 'IMG_URL', '')),
+    mapKey: mapKey.toLowerCase(),
+    shareAppId: text(env, 'SHARE_APP_ID', ''),
+    shareMiniId: text(env, 'SHARE_MINI_ID', ''),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * MIB, 1, 1024 * MIB),
+    demoPassword,
+    demoPayPassword,
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    logLevel,
+  }
+}

@@ -1,0 +1,141 @@
+import { rmSync } from 'node:fs'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { loadConfig } from '../config'
+import { tempDir } from '../testing'
+import { type DB, openDatabase } from './index'
+import { type Migration, migrate, migrations } from './migrations'
+import { runSeed, seedSteps } from './seed/index'
+import { getSetting } from './settings'
+
+const dirs: string[] = []
+const dbs: DB[] = []
+function freshDb(dir = tempDir()): DB {
+  dirs.push(dir)
+  const db = openDatabase(dir)
+  dbs.push(db)
+  return db
+}
+afterEach(() => {
+  for (const db of dbs.splice(0)) if (db.open) db.close()
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+const tables = (db: DB) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name)
+
+describe('migrations', () => {
+  it('apply once: reopening the folder applies nothing and keeps the rows', () => {
+    const dir = tempDir()
+    const db = freshDb(dir)
+    expect(migrate(db)).toEqual(migrations.map((m) => m.version))
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    db.prepare("INSERT INTO settings (key, value) VALUES ('k', 'v')").run()
+    db.close()
+
+    const again = freshDb(dir)
+    expect(migrate(again)).toEqual([])
+    expect(again.pragma('user_version', { simple: true })).toBe(migrations.at(-1)!.version)
+    expect(getSetting(again, 'k')).toBe('v')
+    expect(tables(again)).toEqual(expect.arrayContaining(['members', 'tokens', 'sms_outbox', 'uploads', 'settings', 'seed_steps']))
+  })
+
+  it('leave no trace of a migration that fails, and apply a later one on the next start', () => {
+    const db = freshDb()
+    migrate(db)
+    const base = migrations.at(-1)!.version
+    const broken: Migration = {
+      version: base + 1,
+      name: 'half done',
+      up(d) {
+        d.exec('CREATE TABLE half_done (id INTEGER)')
+        throw new Error('fails midway')
+      },
+    }
+    expect(() => migrate(db, [...migrations, broken])).toThrow('fails midway')
+    expect(tables(db)).not.toContain('half_done')
+    expect(db.pragma('user_version', { simple: true })).toBe(base)
+
+    const fixed: Migration = { version: base + 1, name: 'done', up: (d) => d.exec('CREATE TABLE done_right (id INTEGER)') }
+    expect(migrate(db, [...migrations, fixed])).toEqual([base + 1])
+    expect(tables(db)).toContain('done_right')
+  })
+
+  it('refuse a list whose versions do not increase', () => {
+    const db = freshDb()
+    const list: Migration[] = [
+      { version: 1, name: 'a', up: () => {} },
+      { version: 1, name: 'b', up: () => {} },
+    ]
+    expect(() => migrate(db, list)).toThrow(/increasing/)
+    expect(db.pragma('user_version', { simple: true })).toBe(0)
+  })
+})
+
+describe('the demo seed', () => {
+  const config = loadConfig({})
+
+  it('runs each step once, and a step added later still reaches a seeded folder', () => {
+    const db = freshDb()
+    migrate(db)
+    expect(runSeed(db, config)).toEqual(seedSteps.map((s) => s.name))
+    const members = () => (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
+    const seeded = members()
+    expect(seeded).toBe(3)
+
+    expect(runSeed(db, config)).toEqual([])
+    expect(members()).toBe(seeded)
+
+    let runs = 0
+    const later = { name: 'later feature', run: () => void runs++ }
+    expect(runSeed(db, config, [...seedSteps, later])).toEqual(['later feature'])
+    expect(runSeed(db, config, [...seedSteps, later])).toEqual([])
+    expect(runs).toBe(1)
+  })
+
+  it('records no step that failed, so it runs again on the next start', () => {
+    const db = freshDb()
+    migrate(db)
+    const failing = {
+      name: 'flaky',
+      run: (d: DB) => {
+        d.prepare("INSERT INTO settings (key, value) VALUES ('flaky', '1')").run()
+        throw new Error('no')
+      },
+    }
+    expect(() => runSeed(db, config, [failing])).toThrow('no')
+    expect(getSetting(db, 'flaky')).toBeUndefined()
+    expect(db.prepare('SELECT * FROM seed_steps').all()).toEqual([])
+  })
+
+  it('is skipped when SEED_DEMO is off', async () => {
+    const dir = tempDir()
+    dirs.push(dir)
+    const app = await buildServer({ ...config, dataDir: dir, seedDemo: false, logLevel: 'silent' })
+    const n = (app.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
+    await app.close()
+    expect(n).toBe(0)
+  })
+})
+
+describe('the map key', () => {
+  it('is made once when MAP_KEY is not set, and kept across restarts', async () => {
+    const dir = tempDir()
+    dirs.push(dir)
+    const config = { ...loadConfig({}), dataDir: dir, logLevel: 'silent', seedDemo: false }
+    const first = await buildServer(config)
+    const key = first.config.mapKey
+    await first.close()
+    const second = await buildServer(config)
+    const kept = second.config.mapKey
+    await second.close()
+    const given = await buildServer({ ...config, mapKey: 'ffffffffffffffffffffffffffffffff' })
+    const overridden = given.config.mapKey
+    await given.close()
+
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    expect(kept).toBe(key)
+    expect(overridden).toBe('ffffffffffffffffffffffffffffffff')
+  })
+})

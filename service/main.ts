@@ -1,0 +1,37 @@
+// Starts the reference service: settings from the environment, then listen on HOST:PORT.
+
+import { buildServer } from './app'
+import { ConfigError, loadConfig } from './config'
+
+async function main(): Promise<void> {
+  let config
+  try {
+    config = loadConfig()
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(e.message)
+      process.exit(1)
+    }
+    throw e
+  }
+  const app = await buildServer(config)
+  const address = await app.listen({ host: config.host, port: config.port, listenTextResolver: () => '' })
+  console.log(`桔禾盟服务已启动：${address}（数据目录 ${config.dataDir}，沙箱${config.sandbox ? '开启' : '关闭'}）`)
+
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((e) => {
+  console.error('启动失败：', e instanceof Error ? e.message : e)
+  process.exit(1)
+})

@@ -1,0 +1,63 @@
+// Test helpers: a service on a fresh temporary data folder, and a signed-in member's token.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { type BuildOptions, buildServer } from './app'
+import { issueToken } from './auth'
+import { type ServiceConfig, loadConfig } from './config'
+import type { DB } from './db/index'
+import { memberByPhone } from './members'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: DB
+  config: ServiceConfig
+  /** closes the service and removes its data folder */
+  close(): Promise<void>
+}
+
+/** A fresh data folder under the system's temp folder. */
+export function tempDir(prefix = 'mall-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix))
+}
+
+/**
+ * The service on a fresh data folder, sandbox on, nothing logged. Not yet ready, so a test may
+ * add a route of its own before its first inject.
+ */
+export async function makeServer(overrides: Partial<ServiceConfig> = {}, options: BuildOptions = {}): Promise<TestServer> {
+  const dir = tempDir()
+  const config: ServiceConfig = {
+    ...loadConfig({}),
+    dataDir: dir,
+    appDist: join(dir, 'dist'),
+    sandbox: true,
+    logLevel: 'silent',
+    ...overrides,
+  }
+  let app: FastifyInstance
+  try {
+    app = await buildServer(config, options)
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true })
+    throw e
+  }
+  return {
+    app,
+    db: app.db,
+    config: app.config,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A token for the member with this phone (the demo members are seeded by default). */
+export function signIn(db: DB, phone: string): string {
+  const member = memberByPhone(db, phone)
+  if (!member) throw new Error(`no member with phone ${phone}`)
+  return issueToken(db, member.id)
+}
