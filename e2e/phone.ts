@@ -47,6 +47,8 @@ export async function openPhone(): Promise<Phone> {
     page,
     baseUrl,
     async open(route = '') {
+      // a fresh launch: a hash change alone would stay in the running app
+      await page.goto('about:blank')
       await page.goto(`${baseUrl}/${route ? '#/' + route : ''}`)
       await page.locator('#splash').waitFor({ state: 'detached' })
     },

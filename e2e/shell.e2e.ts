@@ -21,27 +21,27 @@ describe('the app shell in a phone-sized browser', () => {
 
     await page.locator('nav.tab-bar [data-tab="pages/category/category"]').click()
     await expect.poll(() => phone.topRoute()).toBe('pages/category/category')
-    expect(await page.locator('section.screen.is-active .nav-title').textContent()).toBe('分类')
+    expect(await page.locator('section.screen.is-active .host-navbar__title').textContent()).toBe('分类')
     await page.locator('nav.tab-bar [data-tab="pages/user/user"]').click()
     await expect.poll(() => phone.topRoute()).toBe('pages/user/user')
     expect(await page.title()).toBe('我的')
     await phone.shot('tab-user')
     // switching tabs never grows the stack: there is nothing to go back to
-    expect(await page.locator('section.screen.is-active .nav-back').count()).toBe(0)
+    expect(await page.locator('section.screen.is-active .host-navbar__back').count()).toBe(0)
   })
 
   it('opens a deep link with its title, and back returns to home', async () => {
     const { page } = phone
     await phone.open('pages/product/product?id=12&inviteUserId=3')
     await expect.poll(() => phone.topRoute()).toBe('pages/product/product')
-    expect(await page.locator('section.screen.is-active .nav-title').textContent()).toBe('详情展示')
+    expect(await page.locator('section.screen.is-active .host-navbar__title').textContent()).toBe('详情展示')
     await page.goBack()
     await expect.poll(() => phone.topRoute()).toBe('pages/index/index')
     expect(await page.locator('nav.tab-bar').isVisible()).toBe(true)
     // and forward again
     await page.goForward()
     await expect.poll(() => phone.topRoute()).toBe('pages/product/product')
-    await page.locator('section.screen.is-active .nav-back').click()
+    await page.locator('section.screen.is-active .host-navbar__back').click()
     await expect.poll(() => phone.topRoute()).toBe('pages/index/index')
     await expect.poll(() => page.url()).toContain('#/pages/index/index')
   })
@@ -53,17 +53,24 @@ describe('the app shell in a phone-sized browser', () => {
       await page.evaluate((r) => (location.hash = '#/' + r), route.path)
       await expect.poll(() => phone.topRoute(), { message: route.path }).toBe(route.path)
       const screen = page.locator('section.screen.is-active')
-      expect(await screen.locator('.nav-bar').count(), route.path).toBe(route.noTitleBar ? 0 : 1)
+      expect(await screen.locator('.host-navbar').count(), route.path).toBe(route.noTitleBar ? 0 : 1)
       // a screen still to come shows its route's title; built screens may set their own
       if (!route.noTitleBar && (await screen.locator('.placeholder').count())) {
-        expect(await screen.locator('.nav-title').textContent(), route.path).toBe(route.title)
+        expect(await screen.locator('.host-navbar__title').textContent(), route.path).toBe(route.title)
       }
     }
   })
 
-  it('shows the widget gallery', async () => {
+  it('shows the widget gallery, and the city button finds the city through the map sandbox', async () => {
+    const { page } = phone
     await phone.open('dev/widgets')
     await expect.poll(() => phone.topRoute()).toBe('dev/widgets')
     await phone.shot('widgets')
+    const city = page.locator('section.screen.is-active .nav-bar__city')
+    expect(await city.textContent()).toContain('获取定位')
+    await city.click()
+    // the browser reports a position in Shenzhen
+    await expect.poll(() => city.textContent()).toContain('深圳市')
+    expect(await page.evaluate(() => localStorage.getItem('jhm:mycity'))).toBe('"深圳市"')
   })
 })

@@ -12,6 +12,7 @@ const node = (args, env = {}) => {
 }
 const vitest = join(root, 'node_modules/vitest/vitest.mjs')
 
+node([join(root, 'node_modules/vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
 node([vitest, 'run'])
 node([join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
 node([vitest, 'run', '-c', 'e2e/vitest.config.ts'], { CHROMIUM: chromium, APP_DIST: join(root, 'dist') })

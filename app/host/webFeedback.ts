@@ -2,8 +2,18 @@
 // so the loading indicator and a toast replace each other as on the phone.
 
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// the styles of toast and dialog without Vant's icon font, which would double the entry's size;
+// the toast's two icons are our own pictures
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './webFeedback.css'
 import { TOAST_DURATION, type Feedback } from './feedback'
 
 export function createWebFeedback(): Feedback {
@@ -14,7 +24,8 @@ export function createWebFeedback(): Feedback {
       const icon = options.icon ?? 'none'
       showToast({
         message: text,
-        type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+        type: icon === 'none' ? 'text' : icon,
+        icon: icon === 'success' || icon === 'fail' ? `./static/toast/${icon}.svg` : undefined,
         duration: options.duration ?? TOAST_DURATION,
         forbidClick: !!options.mask,
         wordBreak: 'break-word',
