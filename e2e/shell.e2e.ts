@@ -72,5 +72,13 @@ describe('the app shell in a phone-sized browser', () => {
     // the browser reports a position in Shenzhen
     await expect.poll(() => city.textContent()).toContain('深圳市')
     expect(await page.evaluate(() => localStorage.getItem('jhm:mycity'))).toBe('"深圳市"')
+    // rich text from the service shows, and nothing in it runs
+    const rich = page.locator('section.screen.is-active .rich-text')
+    await rich.scrollIntoViewIfNeeded()
+    expect(await rich.locator('b').textContent()).toBe('赣南脐橙')
+    expect(await rich.locator('script, [onerror]').count()).toBe(0)
+    expect(await rich.locator('a').getAttribute('href')).toBeNull()
+    await rich.locator('a').click()
+    expect(await page.evaluate(() => (window as unknown as { __richTextRan?: boolean }).__richTextRan)).toBeUndefined()
   })
 })

@@ -123,6 +123,7 @@ describe('/app-config.js', () => {
       imgUrl: 'https://img.example.com',
       clientTag: 'h5',
       mapKey: '0123456789abcdef0123456789abcdef',
+      mapApi: 'https://maps.example.com',
       shareAppId: 'wx1234',
       shareMiniId: 'gh_abcd',
     })
@@ -136,6 +137,7 @@ describe('/app-config.js', () => {
       uniacid: '10001',
       clientFrom: 'h5',
       mapKey: '0123456789abcdef0123456789abcdef',
+      mapApi: 'https://maps.example.com',
       share: { appId: 'wx1234', miniProgramId: 'gh_abcd', webUrl: '' },
       sandbox: true,
     })

@@ -13,6 +13,7 @@ export function clientConfig(config: ServiceConfig) {
     uniacid: UNIACID,
     clientFrom: config.clientTag,
     mapKey: config.mapKey,
+    mapApi: config.mapApi,
     share: { appId: config.shareAppId, miniProgramId: config.shareMiniId, webUrl: '' },
     sandbox: config.sandbox,
   }

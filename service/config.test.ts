@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       apiRoot: '',
       imgUrl: '',
       mapKey: '',
+      mapApi: '',
       shareAppId: '',
       shareMiniId: '',
       uploadMaxBytes: 5 * 1024 * 1024,

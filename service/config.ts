@@ -20,6 +20,8 @@ export interface ServiceConfig {
   imgUrl: string
   /** 32 hex characters; empty: one is made once and kept in the database settings */
   mapKey: string
+  /** base address of the map vendor's web service; empty: the sandbox's stand-in on apiroot */
+  mapApi: string
   shareAppId: string
   shareMiniId: string
   uploadMaxBytes: number
@@ -83,6 +85,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     apiRoot: trimSlash(text(env, 'API_ROOT', '')),
     imgUrl: trimSlash(text(env, 'IMG_URL', '')),
     mapKey: mapKey.toLowerCase(),
+    mapApi: trimSlash(text(env, 'MAP_API', '')),
     shareAppId: text(env, 'SHARE_APP_ID', ''),
     shareMiniId: text(env, 'SHARE_MINI_ID', ''),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * MIB, 1, 1024 * MIB),
