@@ -81,4 +81,20 @@ describe('the app shell in a phone-sized browser', () => {
     await rich.locator('a').click()
     expect(await page.evaluate(() => (window as unknown as { __richTextRan?: boolean }).__richTextRan)).toBeUndefined()
   })
+
+  it('hands a share to the sandbox sheet, which sends it through the service', async () => {
+    const { page, baseUrl } = phone
+    await phone.open('dev/widgets')
+    await page.locator('[data-test="sandbox-share"]').click()
+    const sheet = page.locator('.sandbox-sheet')
+    await sheet.waitFor()
+    expect(await sheet.locator('.sandbox-sheet__badge').textContent()).toBe('沙箱')
+    expect(await sheet.locator('.sandbox-sheet__title').textContent()).toBe('分享到微信')
+    await page.waitForTimeout(400) // let the sheet finish sliding in
+    await phone.shot('sandbox-share-sheet')
+    await sheet.getByRole('button', { name: '发送给朋友' }).click()
+    await expect.poll(() => page.locator('[data-test="sandbox-result"]').textContent()).toBe('已分享')
+    const outbox = await (await fetch(`${baseUrl}/sandbox`)).text()
+    expect(outbox).toContain('会员好物 · 拼团惠购')
+  })
 })
