@@ -61,3 +61,22 @@ export async function openPhone(): Promise<Phone> {
     close: () => browser.close(),
   }
 }
+
+/**
+ * Signs a demo member in the way a finished sign-in leaves the app: a token issued by the
+ * service's own code for the member of that phone, stored as the userInfo record.
+ */
+export async function signInAs(phone: Phone, mobile: string): Promise<string> {
+  const { default: Database } = await import('better-sqlite3')
+  const { issueToken } = await import('../service/auth')
+  const db = new Database(join(inject('dataDir'), 'mall.db'))
+  try {
+    const row = db.prepare('SELECT id FROM members WHERE phone = ?').get(mobile) as { id: number } | undefined
+    if (!row) throw new Error(`no demo member ${mobile}`)
+    const token = issueToken(db, row.id)
+    await phone.page.evaluate((info) => localStorage.setItem('jhm:userInfo', JSON.stringify(info)), { token, loginName: mobile })
+    return token
+  } finally {
+    db.close()
+  }
+}
