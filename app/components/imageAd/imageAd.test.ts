@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { KEYS } from '../../common/storage'
+import { fakeContext } from '../../testing/fakeContext'
+import { LOGIN_ROUTE, openAd, type AdPicture } from './imageAd'
+
+const MEMBER = { token: 't0k3n', loginName: '13800000001' }
+const picture = (page?: string): AdPicture => ({ img: 'http://service.test/upload/banner/b1.jpg', page })
+
+describe('imageAd tap', () => {
+  it.each([
+    ['a member opens the picture route', MEMBER, '/pages/product/list?cid=3&name=水果', '/pages/product/list?cid=3&name=水果'],
+    ['a visitor is sent to sign in', undefined, '/pages/product/list?cid=3', LOGIN_ROUTE],
+    ['an empty stored sign-in counts as a visitor', '', '/district/giftPackage/giftPackage', LOGIN_ROUTE],
+    ['a route without its leading slash opens from the root', MEMBER, 'district/giftPackage/giftPackage', '/district/giftPackage/giftPackage'],
+  ])('%s', (_, userInfo, page, url) => {
+    const ctx = fakeContext({ storage: userInfo === undefined ? {} : { [KEYS.userInfo]: userInfo }, route: 'pages/index/index' })
+    openAd(ctx, picture(page))
+    expect(ctx.navigation.moves).toEqual([{ way: 'navigateTo', url }])
+  })
+
+  it.each([undefined, '', '  '])('a picture with page %j leads nowhere, signed in or not', (page) => {
+    for (const storage of [{ [KEYS.userInfo]: MEMBER }, {}]) {
+      const ctx = fakeContext({ storage })
+      openAd(ctx, picture(page))
+      expect(ctx.navigation.moves).toEqual([])
+    }
+  })
+})

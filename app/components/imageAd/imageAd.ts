@@ -1,0 +1,34 @@
+// The advertising pictures: each opens its own route for a signed-in member; a visitor is sent
+// to sign in first, since every advertised route is a member's.
+
+import type { PageContext } from '../../host/page'
+import { isStored, KEYS } from '../../common/storage'
+
+export const LOGIN_ROUTE = '/pages/public/login'
+
+/** One advertising picture of the home record. */
+export interface AdPicture {
+  /** complete picture address */
+  img: string
+  /** the app route the picture opens */
+  page?: string
+}
+
+export type AdContext = Pick<PageContext, 'storage' | 'nav'>
+
+/**
+ * The route a tap on the picture opens, or '' for a picture that leads nowhere. Routes are
+ * given from the app's root; one written without its leading slash is taken the same way,
+ * not relative to the screen that shows the picture.
+ */
+export function adRoute(ctx: Pick<AdContext, 'storage'>, picture: AdPicture): string {
+  const page = typeof picture.page === 'string' ? picture.page.trim() : ''
+  if (!page) return ''
+  if (!isStored(ctx.storage.get(KEYS.userInfo))) return LOGIN_ROUTE
+  return page.startsWith('/') ? page : '/' + page
+}
+
+export function openAd(ctx: AdContext, picture: AdPicture): void {
+  const url = adRoute(ctx, picture)
+  if (url) void ctx.nav.navigateTo(url).catch(() => undefined)
+}
