@@ -1,0 +1,132 @@
+// The goods card's rules: where a card leads, its corner label, which of the two layouts it
+// takes and what each layout shows. The view only renders what `cardFace` gives.
+
+import { sameNumber } from '../../common/httpRequest'
+import { parseIntFilter } from '../../common/filters'
+import { routeUrl } from '../../host/url'
+
+/** One goods card as the goods lists of the service send it. */
+export interface GoodsSummary {
+  goodsId: number | string
+  goodsName?: string
+  goodsImg?: string
+  shopPrice?: number | string
+  marketPrice?: number | string
+  shopVipPrice?: number | string
+  goodsFreight?: number | string
+  attrType?: string
+  startUs?: unknown
+  isAvoid?: unknown
+  rebatePv?: number | string
+  rebate_jh_credit?: number | string
+  isAppointment?: number | string
+  isFreeAppointment?: number | string
+  isGiftBag?: number | string
+  [field: string]: unknown
+}
+
+export type GridColumn = 1 | 2
+
+export const PRODUCT_ROUTE = '/pages/product/product'
+export const EXCHANGE_MARK = '/district/static/dh.png'
+export const MEMBER_PRICE_LABEL = '会员价'
+export const FREIGHT_LABEL = '运费：'
+/** 让利值 spaced out with non-breaking spaces, so the label lines up with 消费补贴 */
+export const REBATE_LABEL = '让\u00a0利\u00a0值：'
+export const SUBSIDY_LABEL = '消费补贴：'
+export const CAN_EXCHANGE = '可兑换'
+export const NO_EXCHANGE = '无积分兑换'
+
+const CORNER_LABELS = new Map<unknown, string>([
+  ['goods', '自营'],
+  ['giftBag', '礼包'],
+  ['pintuan', '拼团'],
+])
+
+/** A flag as the service sends it: 1, "1" or true are set; 0, "0", "" and absent are not. */
+export function isFlagSet(value: unknown): boolean {
+  if (typeof value === 'boolean') return value
+  if (value === null || value === undefined || value === '') return false
+  const n = Number(value)
+  return Number.isFinite(n) && n !== 0
+}
+
+/** The product screen's address for a card: booked goods and gift packages open their own way. */
+export function cardRoute(record: GoodsSummary): string {
+  const booked = sameNumber(record.isAppointment, 1) || sameNumber(record.isFreeAppointment, 1)
+  return routeUrl(PRODUCT_ROUTE, {
+    id: record.goodsId,
+    is_sq: booked ? 1 : 0,
+    isgift: sameNumber(record.isGiftBag, 1) ? 1 : 0,
+  })
+}
+
+/** The label in the picture's corner; no label for a kind the mall does not name. */
+export function cornerLabel(attrType: unknown): string {
+  return CORNER_LABELS.get(attrType) ?? ''
+}
+
+interface FaceBase {
+  name: string
+  picture: string
+  corner: string
+  shopPrice: number | string | undefined
+}
+
+export interface NormalFace extends FaceBase {
+  layout: 'normal'
+  marketPrice: number | string | undefined
+  /** the exchange mark beside the prices, or '' */
+  exchangeMark: string
+  /** shown only when above 0 */
+  memberPrice: number | string | undefined
+  rebate: number | '-'
+  subsidy: number | '-'
+}
+
+export interface ExchangeFace extends FaceBase {
+  layout: 'exchange'
+  exchangeText: string
+  memberPrice: number | string | undefined
+  freight: number | string | undefined
+}
+
+export type CardFace = NormalFace | ExchangeFace
+
+export function hasMemberPrice(value: unknown): boolean {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0
+}
+
+/** What a card shows, by layout. */
+export function cardFace(record: GoodsSummary): CardFace {
+  const base: FaceBase = {
+    name: String(record.goodsName ?? ''),
+    picture: String(record.goodsImg ?? ''),
+    corner: cornerLabel(record.attrType),
+    shopPrice: record.shopPrice,
+  }
+  if (isFlagSet(record.isAvoid)) {
+    return {
+      ...base,
+      layout: 'exchange',
+      exchangeText: isFlagSet(record.startUs) ? CAN_EXCHANGE : NO_EXCHANGE,
+      memberPrice: record.shopVipPrice,
+      freight: record.goodsFreight,
+    }
+  }
+  return {
+    ...base,
+    layout: 'normal',
+    marketPrice: record.marketPrice,
+    exchangeMark: isFlagSet(record.startUs) ? EXCHANGE_MARK : '',
+    memberPrice: hasMemberPrice(record.shopVipPrice) ? record.shopVipPrice : undefined,
+    rebate: parseIntFilter(record.rebatePv),
+    subsidy: parseIntFilter(record.rebate_jh_credit),
+  }
+}
+
+/** Grid column count from the property: 1 only when asked for, 2 otherwise. */
+export function gridColumn(column: unknown): GridColumn {
+  return Number(column) === 1 ? 1 : 2
+}
