@@ -81,11 +81,14 @@ describe('the demo seed', () => {
     migrate(db)
     expect(runSeed(db, config)).toEqual(seedSteps.map((s) => s.name))
     const members = () => (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
-    const seeded = members()
-    expect(seeded).toBe(3)
+    const goods = () => (db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    const seeded = [members(), goods()]
+    // the three demo members of the README, and those who fill the demo group buys
+    expect(seeded[0]).toBeGreaterThanOrEqual(3)
+    expect(seeded[1]).toBeGreaterThan(0)
 
     expect(runSeed(db, config)).toEqual([])
-    expect(members()).toBe(seeded)
+    expect([members(), goods()]).toEqual(seeded)
 
     let runs = 0
     const later = { name: 'later feature', run: () => void runs++ }

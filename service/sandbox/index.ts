@@ -1,8 +1,9 @@
-// The sandbox: stand-ins for the outside parties (SMS, WeChat sign-in and pay, sharing, maps).
+// The sandbox: stand-ins for the outside parties (SMS, WeChat sign-in and pay, sharing, maps, app updates).
 // Registered only when SANDBOX is on; otherwise no /sandbox path exists.
 
 import type { FastifyInstance } from 'fastify'
 import { amapRoutes } from './amap'
+import { appRoutes } from './app'
 import { pageRoutes } from './page'
 import { payRoutes } from './pay'
 import { shareRoutes } from './share'
@@ -16,4 +17,5 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   await app.register(payRoutes)
   await app.register(shareRoutes)
   await app.register(amapRoutes)
+  await app.register(appRoutes)
 }

@@ -1,5 +1,6 @@
 // GET /sandbox: the page a person keeps open beside the app to read the SMS codes "sent" to them
-// and to see the sandbox's payments and shares. It reloads itself every few seconds.
+// and to see the sandbox's payments and shares and how to publish an app update. It reloads itself
+// every few seconds.
 
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index'
@@ -36,6 +37,15 @@ export function sandboxPage(db: DB): string {
       (s.path || s.href ? `<span class="sub">${escapeHtml(s.path || s.href)}</span>` : '') +
       `<span class="time">${formatTime(s.time)}</span></li>`,
   )
+  const versions = (db.prepare('SELECT client_type, version FROM app_versions ORDER BY client_type').all() as { client_type: string; version: number }[]).map(
+    (v) => `<li><span class="main">${escapeHtml(v.client_type)}　当前版本 <b>${v.version}</b></span></li>`,
+  )
+  const updates =
+    `<section><h2>应用更新</h2>` +
+    `<p class="sub">发布新版本：POST /sandbox/app/publish，JSON 内容 {"clientType": "android", "version": 5}；此后应用启动时会提示更新，` +
+    `并下载安装包 /sandbox/app/juhemeng-&lt;版本&gt;.apk（沙箱生成的演示安装包）。</p>` +
+    (versions.length ? `<ul>${versions.join('')}</ul>` : '') +
+    `</section>`
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
@@ -62,6 +72,7 @@ li:first-child{border-top:0}
 ${section('短信验证码', '暂无短信', sms)}
 ${section('沙箱支付', '暂无支付', pays)}
 ${section('分享记录', '暂无分享', shares)}
+${updates}
 </body></html>`
 }
 

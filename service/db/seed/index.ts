@@ -3,7 +3,10 @@
 
 import type { ServiceConfig } from '../../config'
 import type { DB } from '../index'
+import { catalogueStep } from './catalogue'
+import { groupBuysStep } from './groupBuys'
 import { membersStep } from './members'
+import { messagesStep } from './messages'
 
 export interface SeedStep {
   name: string
@@ -11,7 +14,7 @@ export interface SeedStep {
 }
 
 /** In order: a step may rely on what the steps before it planted. */
-export const seedSteps: SeedStep[] = [membersStep]
+export const seedSteps: SeedStep[] = [membersStep, catalogueStep, groupBuysStep, messagesStep]
 
 /** Runs the steps not yet recorded; returns the names run. */
 export function runSeed(db: DB, config: ServiceConfig, steps: SeedStep[] = seedSteps): string[] {

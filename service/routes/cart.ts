@@ -1,0 +1,110 @@
+// /api/cart: placing cart lines. A type 0 line is the cart's; a type 1 line is the one purchase
+// being ordered right now (buy now, a group buy), read by the order form.
+
+import type { FastifyInstance } from 'fastify'
+import { requireMember } from '../auth'
+import { goodsOnSale } from '../catalogue'
+import { type Envelope, refuse } from '../envelope'
+import { idOrZero, optionalIdParam } from '../params'
+import { NO_GOODS_MSG } from './goods'
+
+export const CART_LINE = 0
+export const BUY_NOW_LINE = 1
+export const BUY_NUM_MAX = 99999
+
+export const CHOOSE_GOODS_MSG = '请选择商品'
+export const CHOOSE_SPEC_MSG = '请选择商品规格'
+export const NO_SPEC_MSG = '商品规格不存在'
+export const FOREIGN_SPEC_MSG = '该规格不属于此商品'
+export const NO_STOCK_MSG = '库存不足'
+
+interface AddBody {
+  goodsId?: number | ''
+  goodsSpecId?: number | ''
+  buyNum: number
+  type: 0 | 1
+}
+
+/** The answer of a placed line: the client reads `msg.cartId`. */
+export interface PlacedLine {
+  status: 1
+  code: 0
+  msg: { cartId: number }
+  data: { cartId: number }
+}
+
+export default async function cart(app: FastifyInstance): Promise<void> {
+  const db = app.db
+
+  app.post<{ Body: AddBody }>(
+    '/api/cart/add',
+    {
+      // a visitor is sent to sign in whatever the form holds
+      preValidation: requireMember,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['buyNum', 'type'],
+          properties: {
+            goodsId: optionalIdParam,
+            goodsSpecId: optionalIdParam,
+            buyNum: { type: 'integer', minimum: 1, maximum: BUY_NUM_MAX },
+            type: { type: 'integer', enum: [CART_LINE, BUY_NOW_LINE] },
+          },
+        },
+      },
+    },
+    async (request): Promise<PlacedLine | Envelope<never>> => {
+      const memberId = request.member!.id
+      const { buyNum, type } = request.body
+      const askedGoods = idOrZero(request.body.goodsId)
+      const askedSpec = idOrZero(request.body.goodsSpecId)
+
+      return db.transaction((): PlacedLine | Envelope<never> => {
+        if (!askedGoods && !askedSpec) return refuse(CHOOSE_GOODS_MSG)
+        if (askedGoods && !goodsOnSale(db, askedGoods)) return refuse(NO_GOODS_MSG)
+        const spec = askedSpec
+          ? (db.prepare('SELECT id, goods_id, spec_stock FROM goods_specs WHERE id = ?').get(askedSpec) as
+              | { id: number; goods_id: number; spec_stock: number }
+              | undefined)
+          : undefined
+        if (askedSpec && !spec) return refuse(NO_SPEC_MSG)
+        if (spec && askedGoods && spec.goods_id !== askedGoods) return refuse(FOREIGN_SPEC_MSG)
+        const goods = goodsOnSale(db, spec?.goods_id ?? askedGoods)
+        if (!goods) return refuse(NO_GOODS_MSG)
+        if (!spec && db.prepare('SELECT 1 FROM goods_specs WHERE goods_id = ? LIMIT 1').get(goods.id)) return refuse(CHOOSE_SPEC_MSG)
+
+        const stock = spec ? spec.spec_stock : goods.goods_stock
+        const specId = spec?.id ?? null
+        const now = Date.now()
+        let cartId: number
+        if (type === CART_LINE) {
+          const line = db
+            .prepare('SELECT id, cart_num FROM carts WHERE member_id = ? AND goods_id = ? AND goods_spec_id IS ? AND type = 0 ORDER BY id LIMIT 1')
+            .get(memberId, goods.id, specId) as { id: number; cart_num: number } | undefined
+          const total = (line?.cart_num ?? 0) + buyNum
+          if (total > stock) return refuse(NO_STOCK_MSG)
+          if (line) {
+            db.prepare('UPDATE carts SET cart_num = ? WHERE id = ?').run(total, line.id)
+            cartId = line.id
+          } else {
+            cartId = insertLine(memberId, goods.id, specId, buyNum, CART_LINE, now)
+          }
+        } else {
+          if (buyNum > stock) return refuse(NO_STOCK_MSG)
+          // only the latest purchase is pending
+          db.prepare('DELETE FROM carts WHERE member_id = ? AND type = 1').run(memberId)
+          cartId = insertLine(memberId, goods.id, specId, buyNum, BUY_NOW_LINE, now)
+        }
+        return { status: 1, code: 0, msg: { cartId }, data: { cartId } }
+      }).immediate()
+    },
+  )
+
+  function insertLine(memberId: number, goodsId: number, specId: number | null, num: number, type: number, now: number): number {
+    const info = db
+      .prepare('INSERT INTO carts (member_id, goods_id, goods_spec_id, cart_num, is_check, type, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
+      .run(memberId, goodsId, specId, num, type, now)
+    return Number(info.lastInsertRowid)
+  }
+}
