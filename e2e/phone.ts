@@ -54,6 +54,8 @@ export async function openPhone(): Promise<Phone> {
     },
     async shot(name) {
       const file = join(shots, `${name}.png`)
+      // let a loading indicator or toast finish fading out first
+      await page.waitForTimeout(300)
       await page.screenshot({ path: file })
       return file
     },
