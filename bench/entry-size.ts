@@ -7,6 +7,8 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 
 const ENTRY_BUDGET_KB = 80
+/** the screen the app opens on: its chunks load at start-up, so they count with the entry */
+const ENTRY_SCREEN = 'pages/index/index'
 
 interface ManifestChunk {
   file: string
@@ -43,17 +45,21 @@ function files(keys: Iterable<string>): Set<string> {
 }
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const entryFiles = files(closure(entryKey))
+const entryKeys = closure(entryKey)
+for (const key of Object.keys(manifest)) {
+  if (manifest[key].src === `${ENTRY_SCREEN}.vue` || manifest[key].src === `${ENTRY_SCREEN}.ts`) closure(key, entryKeys)
+}
+const entryFiles = files(entryKeys)
 const entrySize = gz('index.html') + [...entryFiles].reduce((s, f) => s + gz(f), 0)
 
-console.log('entry route (index.html + JS + CSS)')
+console.log(`entry route ${ENTRY_SCREEN} (index.html + JS + CSS, its screen included)`)
 console.log(`  index.html${kb(gz('index.html'))}`)
 for (const f of entryFiles) console.log(`  ${f}${kb(gz(f))}`)
 console.log(`  total     ${kb(entrySize)}   budget ${ENTRY_BUDGET_KB} KB`)
 
 console.log('\nlazily loaded chunks (own files beyond the entry, gzip)')
 const rows = Object.entries(manifest)
-  .filter(([, c]) => c.isDynamicEntry)
+  .filter(([key, c]) => c.isDynamicEntry && !entryKeys.has(key))
   .map(([key, c]) => {
     const own = [...files(closure(key))].filter((f) => !entryFiles.has(f))
     return { name: c.src ?? key, size: own.reduce((s, f) => s + gz(f), 0) }
