@@ -90,6 +90,9 @@ export function screenContext(app: AppContext, navigator: Navigator, entry: Entr
       pageScrollTo: (top) => {
         scrollAreas.get(entry.id)?.scrollTo({ top, behavior: 'smooth' })
       },
+      setNavigationBarButtonRedDot: (index, show) => {
+        if (index >= 0 && index < entry.redDots.length) entry.redDots = entry.redDots.map((d, i) => (i === index ? show : d))
+      },
     },
   }
 }

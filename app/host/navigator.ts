@@ -29,6 +29,8 @@ export interface Entry {
   view: unknown
   title: string
   refreshing: boolean
+  /** red dots of the navigation-bar buttons */
+  redDots: boolean[]
   enter: EnterAnimation
 }
 
@@ -156,6 +158,7 @@ export class Navigator {
       view: mod.view ? markRaw(mod.view as object) : null,
       title: route.title,
       refreshing: false,
+      redDots: (route.buttons ?? []).map((b) => !!b.redDot),
       enter,
     } as Entry)
     const ctx = markRaw(this.deps.makeContext(entry, this.navigationFor(entry)))

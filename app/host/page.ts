@@ -49,6 +49,8 @@ export interface PageHandle {
   stopPullDownRefresh(): void
   startPullDownRefresh(): void
   pageScrollTo(scrollTop: number): void
+  /** shows or clears the red dot of a navigation-bar button */
+  setNavigationBarButtonRedDot(index: number, show: boolean): void
 }
 
 export interface AppApi {
@@ -99,6 +101,8 @@ export abstract class Page {
   onUnload?(): void
   onReachBottom?(): void | Promise<void>
   onPullDownRefresh?(): void | Promise<void>
+  /** a tap on a button of the navigation bar (routes that declare buttons) */
+  onNavigationBarButtonTap?(button: { index: number; text: string }): void
 
   protected get $Request(): HttpClient {
     return this.ctx.$Request

@@ -11,6 +11,14 @@ export const WINDOW = {
   backgroundColor: '#fff',
 }
 
+/** A button on the right of the navigation bar; a tap reaches the screen's onNavigationBarButtonTap. */
+export interface NavButton {
+  icon: 'setting' | 'bell'
+  text: string
+  /** starts with a red dot, which the screen may clear */
+  redDot?: boolean
+}
+
 export interface RouteDef {
   /** route without leading slash, e.g. "pages/cart/cart" */
   path: string
@@ -24,6 +32,7 @@ export interface RouteDef {
   /** opens sliding in from the bottom instead of from the right */
   slideUp?: boolean
   navBg?: string
+  buttons?: NavButton[]
 }
 
 export const ROUTES: readonly RouteDef[] = [
@@ -34,7 +43,10 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/userinfo/userinfo', title: '修改资料' },
   { path: 'pages/cart/cart', title: '购物车', tab: true },
   { path: 'pages/public/login', title: '', noTitleBar: true },
-  { path: 'pages/user/user', title: '我的', tab: true, pullDown: true },
+  {
+    path: 'pages/user/user', title: '我的', tab: true, pullDown: true,
+    buttons: [{ icon: 'setting', text: '设置' }, { icon: 'bell', text: '通知', redDot: true }],
+  },
   { path: 'pages/detail/detail', title: '订单详情' },
   { path: 'pages/order/order', title: '我的订单', pullDown: true, noBounce: true },
   { path: 'pages/money/money', title: DEFAULT_TITLE },

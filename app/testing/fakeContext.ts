@@ -163,6 +163,8 @@ export interface FakeContext extends PageContext {
   memory: ReturnType<typeof createMemoryStorage>
   titles: string[]
   pullDownStops: number
+  /** calls of setNavigationBarButtonRedDot */
+  redDots: Array<{ index: number; show: boolean }>
 }
 
 export function fakeContext(options: FakeContextOptions = {}): FakeContext {
@@ -184,6 +186,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     memory,
     titles: [],
     pullDownStops: 0,
+    redDots: [],
     $Request: http,
     $api: {
       msg: (text) => feedback.toast(text, { icon: 'none' }),
@@ -204,6 +207,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
       stopPullDownRefresh: () => void ctx.pullDownStops++,
       startPullDownRefresh: () => {},
       pageScrollTo: () => {},
+      setNavigationBarButtonRedDot: (index, show) => void ctx.redDots.push({ index, show }),
     },
   }
   return ctx
