@@ -93,5 +93,13 @@ describe('sandbox WeChat sign-in', () => {
     sheet.answer('agree', '丙')
     expect((await profile).userInfo.nickName).toBe('丙')
     expect(service.callsTo(AUTHORIZE)).toHaveLength(1)
+    // the sign-in that follows takes that authorisation's code without a second sheet
+    await expect(wechat.login()).resolves.toEqual({ code: 'code-1', authResult: { unionid: 'oU-丙', openid: 'oA-1' } })
+    expect(service.callsTo(AUTHORIZE)).toHaveLength(1)
+    // its code is used up: the next sign-in asks again
+    const again = wechat.login()
+    await sheetShown(sheet)
+    sheet.answer('agree', '丙')
+    expect((await again).code).toBe('code-2')
   })
 })

@@ -32,6 +32,8 @@ async function sha1Hex(text: string): Promise<string> {
 
 export function createSandboxWechat(deps: SandboxDeps): WechatAuthService {
   let last: Authorization | undefined
+  /** an authorisation whose one-time code no sign-in has taken yet */
+  let unused: Authorization | undefined
 
   // the service may name its own pictures by path; the profile carries full addresses
   const absolute = (url: string) => (url.startsWith('/') && !url.startsWith('//') ? deps.config.apiroot + url : url)
@@ -51,12 +53,17 @@ export function createSandboxWechat(deps: SandboxDeps): WechatAuthService {
     const nickName = (value ?? '').trim().slice(0, NICKNAME_MAX)
     const data = await callSandbox<Authorization>(deps, '/sandbox/wechat/authorize', { nickName })
     last = { ...data, avatarUrl: absolute(String(data.avatarUrl ?? '')) }
+    unused = last
     return last
   }
 
   return {
     async login(): Promise<WechatLoginResult> {
-      const a = await authorize()
+      requireSandbox(deps)
+      // a profile request that had to ask left its one-time code unused: sign in with it
+      // rather than asking the person a second time
+      const a = unused ?? (await authorize())
+      unused = undefined
       return { code: a.code, authResult: { unionid: a.unionid, openid: a.openid } }
     },
 
