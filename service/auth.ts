@@ -51,3 +51,9 @@ export function installAuth(app: FastifyInstance, db: DB): void {
 export async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!request.member) return reply.send(refuse(SIGN_IN_MSG, NOT_SIGNED_IN))
 }
+
+/** Ends every sign-in of a member but the one of `keep` (the caller's own token, when it is theirs). */
+export function revokeOtherTokens(db: DB, memberId: number, keep?: unknown): void {
+  const keepHash = typeof keep === 'string' && TOKEN_SHAPE.test(keep) ? hashToken(keep) : ''
+  db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, keepHash)
+}

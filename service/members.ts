@@ -6,7 +6,8 @@ import { yuan } from './money'
 
 export interface MemberRow {
   id: number
-  phone: string
+  /** null for a member made by a WeChat sign-in until a phone is saved */
+  phone: string | null
   login_pwd_hash: string | null
   pay_pwd_hash: string | null
   user_name: string
@@ -30,7 +31,7 @@ export interface MemberRow {
 }
 
 export interface NewMember {
-  phone: string
+  phone: string | null
   loginPwdHash?: string | null
   payPwdHash?: string | null
   userName?: string
@@ -90,7 +91,16 @@ export function memberByPhone(db: DB, phone: string): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
 }
 
-/** Inserts a member with a fresh invite code; returns its id. The phone must be new. */
+export function memberByUnionid(db: DB, unionid: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE unionid = ?').get(unionid) as MemberRow | undefined
+}
+
+/** Invite codes are shown in capitals; a code typed in small letters names the same member. */
+export function memberByInviteCode(db: DB, code: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE invite_code = ?').get(code.trim().toUpperCase()) as MemberRow | undefined
+}
+
+/** Inserts a member with a fresh invite code; returns its id. The phone must be new (or null). */
 export function createMember(db: DB, m: NewMember, now = Date.now()): number {
   const insert = db.prepare(`
     INSERT INTO members (phone, login_pwd_hash, pay_pwd_hash, user_name, user_photo, user_sex, user_money_cents,
@@ -150,7 +160,7 @@ export function memberRecord(db: DB, row: MemberRow, pictureBase = ''): MemberRe
     userName: row.user_name,
     userPhoto: pictureAddress(row.user_photo, pictureBase),
     userSex: row.user_sex,
-    userPhone: row.phone,
+    userPhone: row.phone ?? '',
     userMoney: yuan(row.user_money_cents),
     jh_credit: yuan(row.jh_credit_cents),
     pv_credit: yuan(row.pv_credit_cents),

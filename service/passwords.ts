@@ -33,3 +33,33 @@ export function verifyPassword(plain: string, stored: string | null | undefined)
   if (salt.length === 0 || expected.length !== KEY_LEN) return false
   return timingSafeEqual(derive(plain, salt, n, r, p), expected)
 }
+
+export const LOGIN_PWD_MIN = 6
+export const LOGIN_PWD_MAX = 20
+export const PAY_PWD_MIN = 6
+// the pay dialog takes at most 8
+export const PAY_PWD_MAX = 8
+export const LOGIN_PWD_MSG = `登录密码应为${LOGIN_PWD_MIN}-${LOGIN_PWD_MAX}个字符`
+export const PAY_PWD_MSG = `支付密码应为${PAY_PWD_MIN}-${PAY_PWD_MAX}个字符`
+
+const length = (s: string) => [...s].length
+
+/** Why a new login password cannot be taken, or null. */
+export function loginPasswordProblem(plain: string): string | null {
+  return length(plain) < LOGIN_PWD_MIN || length(plain) > LOGIN_PWD_MAX ? LOGIN_PWD_MSG : null
+}
+
+/** Why a new pay password cannot be taken, or null. */
+export function payPasswordProblem(plain: string): string | null {
+  return length(plain) < PAY_PWD_MIN || length(plain) > PAY_PWD_MAX ? PAY_PWD_MSG : null
+}
+
+let decoy: string | undefined
+/**
+ * A hash no password matches, checked when a sign-in names no member or one without a password,
+ * so that such a refusal takes as long as a wrong password.
+ */
+export function decoyHash(): string {
+  decoy ??= hashPassword(randomBytes(24).toString('base64url'))
+  return decoy
+}

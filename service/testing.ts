@@ -9,6 +9,8 @@ import { issueToken } from './auth'
 import { type ServiceConfig, loadConfig } from './config'
 import type { DB } from './db/index'
 import { memberByPhone } from './members'
+import { recordSms } from './sandbox/sms'
+import { newCode } from './smsCodes'
 
 export interface TestServer {
   app: FastifyInstance
@@ -60,4 +62,22 @@ export function signIn(db: DB, phone: string): string {
   const member = memberByPhone(db, phone)
   if (!member) throw new Error(`no member with phone ${phone}`)
   return issueToken(db, member.id)
+}
+
+/** POSTs `fields` form-encoded, as the client does; with the member's token when given. */
+export async function postForm(app: FastifyInstance, url: string, fields: Record<string, string>, token?: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === undefined ? {} : { token }) },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  return res.json()
+}
+
+/** Puts a fresh code for `phone` in the outbox, as a send would (without its limits), and returns it. */
+export function plantCode(db: DB, phone: string, now = Date.now()): string {
+  const code = newCode()
+  recordSms(db, phone, code, 'account', now)
+  return code
 }

@@ -73,6 +73,52 @@ describe('migrations', () => {
   })
 })
 
+describe('members without a phone', () => {
+  it('are allowed after the rebuild, which keeps every member and every row that refers to one', () => {
+    const db = freshDb()
+    migrate(db, migrations.filter((m) => m.version <= 2))
+    db.exec(`
+      INSERT INTO members (id, phone, user_name, invite_code, created_at) VALUES (1, '13800000002', '推荐人', 'AAAAAA', 1);
+      INSERT INTO members (id, phone, user_name, invite_code, parent_id, unionid, created_at) VALUES (2, '13800000001', '会员', 'BBBBBB', 1, 'oU1', 2);
+      INSERT INTO tokens (token_hash, member_id, created_at) VALUES ('h1', 2, 3);
+      INSERT INTO uploads (member_id, path, mime, bytes, created_at) VALUES (2, '/upload/users/a.png', 'image/png', 1, 4);
+      INSERT INTO messages (member_id, title, content, created_at) VALUES (2, 't', 'c', 5);
+    `)
+    const before = ['members', 'tokens', 'uploads', 'messages'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())
+
+    expect(migrate(db)).toEqual(migrations.filter((m) => m.version > 2).map((m) => m.version))
+    expect(['members', 'tokens', 'uploads', 'messages'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())).toEqual(before)
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(db.pragma('foreign_key_check')).toEqual([])
+
+    db.prepare("INSERT INTO members (phone, user_name, invite_code, created_at) VALUES (NULL, '微信', 'CCCCCC', 6)").run()
+    db.prepare("INSERT INTO members (phone, user_name, invite_code, created_at) VALUES (NULL, '微信2', 'DDDDDD', 7)").run()
+    expect(() => db.prepare("INSERT INTO members (phone, invite_code, created_at) VALUES ('13800000001', 'EEEEEE', 8)").run()).toThrow(/UNIQUE/)
+    expect(() => db.prepare("INSERT INTO members (phone, invite_code, created_at) VALUES ('', 'FFFFFF', 9)").run()).toThrow(/CHECK/)
+    // the references still work: deleting the referrer clears the member's parent, a member's tokens go with it
+    db.prepare('DELETE FROM members WHERE id = 1').run()
+    expect(db.prepare('SELECT parent_id FROM members WHERE id = 2').pluck().get()).toBeNull()
+    db.prepare('DELETE FROM members WHERE id = 2').run()
+    expect(db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0)
+  })
+
+  it('leave foreign keys on and nothing applied when a rebuild breaks a reference', () => {
+    const db = freshDb()
+    migrate(db)
+    const base = migrations.at(-1)!.version
+    const breaking: Migration = {
+      version: base + 1,
+      name: 'breaks',
+      rebuildsTables: true,
+      up: (d) => d.exec("INSERT INTO tokens (token_hash, member_id, created_at) VALUES ('x', 424242, 0)"),
+    }
+    expect(() => migrate(db, [...migrations, breaking])).toThrow(/broken references/)
+    expect(db.pragma('user_version', { simple: true })).toBe(base)
+    expect(db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0)
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+  })
+})
+
 describe('the demo seed', () => {
   const config = loadConfig({})
 

@@ -7,10 +7,16 @@ import goods from './goods'
 import goodscats from './goodscats'
 import message from './message'
 import pintuan from './pintuan'
+import user from './user'
+import user_center from './user_center'
 import usercentinfo from './usercentinfo'
+import users from './users'
 
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(usercentinfo)
+  await app.register(users)
+  await app.register(user)
+  await app.register(user_center)
   await app.register(appindex)
   await app.register(goods)
   await app.register(goodscats)

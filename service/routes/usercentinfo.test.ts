@@ -1,11 +1,12 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER } from '../db/seed/members'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_MEMBER, DEMO_MERCHANT } from '../db/seed/members'
 import { memberByPhone } from '../members'
 import { uploadsDir } from '../static'
-import { type TestServer, makeServer, signIn } from '../testing'
+import { type TestServer, makeServer, postForm, signIn } from '../testing'
 import { detectPicture, sizeText } from '../uploads'
+import { NAME_CONTROL_MSG, NAME_TOO_LONG_MSG, NOT_OWN_PHOTO_MSG, NO_NAME_MSG } from './usercentinfo'
 
 // the smallest real PNG: a 1x1 transparent pixel
 const PNG = Buffer.from(
@@ -132,5 +133,61 @@ describe('pictures', () => {
     [500, '500B'],
   ])('%i bytes read as %s', (bytes, text) => {
     expect(sizeText(bytes)).toBe(text)
+  })
+})
+
+describe('POST /api/Usercentinfo/editUserInfo', () => {
+  let s: TestServer
+  let token: string
+  let otherToken: string
+  beforeAll(async () => {
+    s = await makeServer()
+    token = signIn(s.db, DEMO_MEMBER)
+    otherToken = signIn(s.db, DEMO_MERCHANT)
+  })
+  afterAll(() => s.close())
+
+  const upload = async (who: string) => {
+    const body = photo(PNG)
+    const res = await s.app.inject({ method: 'POST', url: '/api/Usercentinfo/editPhoto', payload: body.payload, headers: { ...body.headers, token: who } })
+    return res.json().path as string
+  }
+  const edit = (fields: Record<string, string>, who?: string) => postForm(s.app, '/api/Usercentinfo/editUserInfo', fields, who)
+  const row = () => memberByPhone(s.db, DEMO_MEMBER)!
+  const detail = async () => (await s.app.inject({ url: '/api/users/getUserInfo', headers: { token } })).json().data.userinfo
+
+  it('saves name and sex, keeping the photo when none is sent', async () => {
+    s.db.prepare("UPDATE members SET user_photo = '/upload/users/202601/kept.png' WHERE id = ?").run(row().id)
+    expect(await edit({ userPhoto: '', userName: '  新名字 ', userSex: '2' }, token)).toEqual({ status: 1, code: 0, msg: '修改成功', data: null })
+    expect(row()).toMatchObject({ user_name: '新名字', user_sex: 2, user_photo: '/upload/users/202601/kept.png' })
+    expect(await detail()).toMatchObject({ userName: '新名字', userSex: 2, userPhoto: 'http://localhost:80/upload/users/202601/kept.png' })
+  })
+
+  it('takes a photo the member uploaded, shown at its full address', async () => {
+    const path = await upload(token)
+    expect((await edit({ userPhoto: path, userName: '有头像', userSex: '1' }, token)).status).toBe(1)
+    expect(row().user_photo).toBe(path)
+    expect((await detail()).userPhoto).toBe('http://localhost:80' + path)
+  })
+
+  it.each([
+    ['a visitor', async () => ({ userPhoto: '', userName: '访客', userSex: '0' }), undefined, { status: 999, code: 999, msg: '请先登录' }],
+    ['another member’s upload', async () => ({ userPhoto: await upload(otherToken), userName: '偷图', userSex: '0' }), 'me', { status: -1, code: -1, msg: NOT_OWN_PHOTO_MSG }],
+    ['a picture nobody uploaded', async () => ({ userPhoto: '/upload/goods/g01.jpg', userName: '商品图', userSex: '0' }), 'me', { status: -1, code: -1, msg: NOT_OWN_PHOTO_MSG }],
+    ['a path outside the uploads', async () => ({ userPhoto: '../../data/mall.db', userName: '路径', userSex: '0' }), 'me', { status: -1, code: -1, msg: NOT_OWN_PHOTO_MSG }],
+    ['a blank name', async () => ({ userPhoto: '', userName: '   ', userSex: '0' }), 'me', { status: -1, code: -1, msg: NO_NAME_MSG }],
+    ['a name of 21 characters', async () => ({ userPhoto: '', userName: '名'.repeat(21), userSex: '0' }), 'me', { status: -1, code: -1, msg: NAME_TOO_LONG_MSG }],
+    ['a name with a control character', async () => ({ userPhoto: '', userName: 'a\u0007b', userSex: '0' }), 'me', { status: -1, code: -1, msg: NAME_CONTROL_MSG }],
+    ['a sex outside 0, 1, 2', async () => ({ userPhoto: '', userName: '性别', userSex: '3' }), 'me', { status: -1, code: -1, msg: '参数错误：userSex取值无效' }],
+  ])('refuses %s, changing nothing', async (_name, fields, who, answer) => {
+    const f = await fields()
+    const before = s.db.prepare('SELECT * FROM members ORDER BY id').all()
+    expect(await edit(f, who ? token : undefined)).toEqual(answer)
+    expect(s.db.prepare('SELECT * FROM members ORDER BY id').all()).toEqual(before)
+  })
+
+  it('takes a name of exactly 20 characters', async () => {
+    expect((await edit({ userPhoto: '', userName: '名'.repeat(20), userSex: '0' }, token)).status).toBe(1)
+    expect(row().user_name).toBe('名'.repeat(20))
   })
 })

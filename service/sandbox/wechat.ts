@@ -73,6 +73,12 @@ export function exchangeWechatCode(db: DB, code: unknown, now = Date.now()): Wec
   }).immediate()
 }
 
+/** The sandbox account of a union id, when the sandbox made one. */
+export function wechatIdentityOfUnionid(db: DB, unionid: string): WechatIdentity | null {
+  const row = db.prepare('SELECT * FROM sandbox_wechat_identities WHERE unionid = ?').get(unionid) as IdentityRow | undefined
+  return row ? toIdentity(row) : null
+}
+
 export async function wechatRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { nickName: string } }>(
     '/sandbox/wechat/authorize',

@@ -16,7 +16,7 @@ export const membersStep: SeedStep = {
     const login = () => hashPassword(config.demoPassword)
     const pay = () => hashPassword(config.demoPayPassword)
     // a phone someone already holds keeps its member: the seed never overwrites one
-    const add = (m: NewMember) => memberByPhone(db, m.phone)?.id ?? createMember(db, m)
+    const add = (m: NewMember & { phone: string }) => memberByPhone(db, m.phone)?.id ?? createMember(db, m)
 
     const merchantId = add({
       phone: DEMO_MERCHANT,
