@@ -48,7 +48,8 @@ export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'jhm-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: process.env.APP_DIST ?? join(root, 'dist') },
+    // codes for one phone follow each other within seconds in the journeys
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_SEND_GAP_SECONDS: '1', APP_DIST: process.env.APP_DIST ?? join(root, 'dist') },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const baseUrl = `http://127.0.0.1:${port}`

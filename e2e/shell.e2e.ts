@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, type Phone } from './phone'
+import { openPhone, signInAs, type Phone } from './phone'
 
 let phone: Phone
 
@@ -22,12 +22,14 @@ describe('the app shell in a phone-sized browser', () => {
     await page.locator('section.screen.is-active nav.tab-bar [data-tab="pages/category/category"]').click()
     await expect.poll(() => phone.topRoute()).toBe('pages/category/category')
     expect(await page.locator('section.screen.is-active .host-navbar__title').textContent()).toBe('分类')
-    await page.locator('section.screen.is-active nav.tab-bar [data-tab="pages/user/user"]').click()
-    await expect.poll(() => phone.topRoute()).toBe('pages/user/user')
-    expect(await page.title()).toBe('我的')
-    await phone.shot('tab-user')
     // switching tabs never grows the stack: there is nothing to go back to
     expect(await page.locator('section.screen.is-active .host-navbar__back').count()).toBe(0)
+    await page.locator('section.screen.is-active nav.tab-bar [data-tab="pages/cart/cart"]').click()
+    await expect.poll(() => phone.topRoute()).toBe('pages/cart/cart')
+    expect(await page.title()).toBe('购物车')
+    // a visitor's "我的" opens the sign-in screen over it
+    await page.locator('section.screen.is-active nav.tab-bar [data-tab="pages/user/user"]').click()
+    await expect.poll(() => phone.topRoute()).toBe('pages/public/login')
   })
 
   it('opens a deep link with its title, and back returns to home', async () => {
@@ -48,6 +50,9 @@ describe('the app shell in a phone-sized browser', () => {
 
   it('opens every route of the page list', async () => {
     const { page } = phone
+    // as a member, so that screens which need one stay open
+    await phone.open()
+    await signInAs(phone, '13800000002')
     const { ROUTES } = await import('../app/host/routes')
     for (const route of ROUTES) {
       await page.evaluate((r) => (location.hash = '#/' + r), route.path)

@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       demoPassword: '123456',
       demoPayPassword: '123456',
       seedDemo: true,
+      smsSendGapSeconds: 60,
       logLevel: 'warn',
     })
   })

@@ -27,6 +27,8 @@ export interface ServiceConfig {
   uploadMaxBytes: number
   demoPassword: string
   demoPayPassword: string
+  /** shortest time between two SMS codes for one phone */
+  smsSendGapSeconds: number
   /** plant the demo data (members, goods, ...) at start */
   seedDemo: boolean
   /** pino level of the service's log; request lines are not logged below "info" */
@@ -92,6 +94,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     demoPassword,
     demoPayPassword,
     seedDemo: flag(env, 'SEED_DEMO', true),
+    smsSendGapSeconds: integer(env, 'SMS_SEND_GAP_SECONDS', 60, 0, 3600),
     logLevel,
   }
 }

@@ -28,14 +28,14 @@ export function newCode(): string {
 }
 
 /** Sends a fresh code to `phone`, or says why not. */
-export function sendCode(db: DB, phone: string, now = Date.now(), purpose = 'account'): Envelope<null> {
+export function sendCode(db: DB, phone: string, now = Date.now(), purpose = 'account', gapMs = SEND_GAP_MS): Envelope<null> {
   if (!isPhone(phone)) return refuse(PHONE_FORMAT_MSG)
   return db.transaction((): Envelope<null> => {
     const recent = db
       .prepare('SELECT COUNT(*) AS n, MIN(created_at) AS oldest, MAX(created_at) AS latest FROM sms_outbox WHERE phone = ? AND created_at > ?')
       .get(phone, now - SEND_WINDOW_MS) as { n: number; oldest: number | null; latest: number | null }
-    if (recent.latest !== null && now - recent.latest < SEND_GAP_MS) {
-      const wait = Math.ceil((SEND_GAP_MS - (now - recent.latest)) / 1000)
+    if (recent.latest !== null && now - recent.latest < gapMs) {
+      const wait = Math.ceil((gapMs - (now - recent.latest)) / 1000)
       return refuse(`验证码发送过于频繁，请${wait}秒后再试`)
     }
     if (recent.n >= SENDS_PER_WINDOW && recent.oldest !== null) {

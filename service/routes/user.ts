@@ -97,7 +97,7 @@ export default async function user(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { mobile: string } }>(
     '/api/user/send_phone_valid',
     { schema: { body: { type: 'object', properties: { mobile: phoneField }, required: ['mobile'] } } },
-    async (request) => sendCode(db, request.body.mobile.trim()),
+    async (request) => sendCode(db, request.body.mobile.trim(), Date.now(), 'account', app.config.smsSendGapSeconds * 1000),
   )
 
   app.post<{ Body: { mobile: string; code: string } }>(

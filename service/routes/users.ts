@@ -41,7 +41,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { phone: string } }>(
     '/api/users/sendPhone',
     { schema: form({ phone: phoneField }, ['phone']) },
-    async (request) => sendCode(db, request.body.phone.trim()),
+    async (request) => sendCode(db, request.body.phone.trim(), Date.now(), 'account', app.config.smsSendGapSeconds * 1000),
   )
 
   app.post<{ Body: { loginName: string; loginPwd: string } }>(
