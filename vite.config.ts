@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -27,7 +29,17 @@ export default defineConfig({
   server: {
     // the dev server hands everything that is not the app to the running reference service
     proxy: Object.fromEntries(
-      ['/api', '/sandbox', '/upload', '/static/json', '/static/images', '/app-config.js'].map((p) => [p, serviceOrigin]),
+      ['/api', '/sandbox', '/upload', '/static/json', '/static/images', '/app-config.js'].map((p) => [
+        p,
+        {
+          target: serviceOrigin,
+          // the app's own pictures under /static/images stay with the dev server
+          bypass: (req: { url?: string }) => {
+            const path = (req.url ?? '').split('?')[0]
+            return existsSync(join(appDir, 'public', decodeURIComponent(path))) ? path : undefined
+          },
+        },
+      ]),
     ),
   },
 })
