@@ -1,6 +1,7 @@
 // Every route module, one per controller of the client's calls.
 
 import type { FastifyInstance } from 'fastify'
+import address from './address'
 import appindex from './appindex'
 import cart from './cart'
 import goods from './goods'
@@ -23,4 +24,5 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(message)
   await app.register(pintuan)
   await app.register(cart)
+  await app.register(address)
 }
