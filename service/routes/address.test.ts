@@ -129,7 +129,7 @@ describe('/api/address', () => {
       msg: NO_SUCH_ADDRESS_MSG,
     })
     expect(rows()).toEqual(before)
-    expect(await list(stranger)).toEqual([])
+    expect((await list(stranger)).map((a: { addressId: number }) => a.addressId)).not.toContain(id)
   })
 
   it(`keeps at most ${ADDRESSES_MAX} addresses`, async () => {

@@ -202,7 +202,8 @@ describe('product detail', () => {
         'rebatePv', 'rebate_jh_credit', 'saleNum', 'visitNum', 'goodsFreight', 'goodsStock', 'discount', 'appraisesNum', 'goodsDesc',
       ].sort(),
     )
-    expect(g).toMatchObject({ goodsId: rice, shopPrice: 69.9, marketPrice: 89, isAvoid: 0, isExchange: 0, appraisesNum: 0, discount: { costScore: 500, reduceMoney: 5 } })
+    // the demo seed reviews the rice twice
+    expect(g).toMatchObject({ goodsId: rice, shopPrice: 69.9, marketPrice: 89, isAvoid: 0, isExchange: 0, appraisesNum: 2, discount: { costScore: 500, reduceMoney: 5 } })
     expect(g.galleryList.length).toBeGreaterThanOrEqual(3)
     expect(g.galleryList.length).toBeLessThanOrEqual(5)
     expect(g.galleryList.every((a: string) => a.startsWith('https://img.shop.test/upload/goods/'))).toBe(true)

@@ -1,7 +1,8 @@
 // /api/goods (and /api/Goods): the home record, the liked goods, goods of a category, the VIP store
-// and free-of-charge lists, and the product detail.
+// and free-of-charge lists, the product detail and its reviews.
 
 import type { FastifyInstance } from 'fastify'
+import { REVIEW_KINDS, type ReviewKind, reviewCount, reviewPage } from '../appraises'
 import {
   type GoodsRow,
   PAGE_SIZE,
@@ -200,14 +201,30 @@ export default async function goods(app: FastifyInstance): Promise<void> {
           goodsStock,
           ...(row.discount_cost_score > 0 ? { discount: { costScore: row.discount_cost_score, reduceMoney: yuan(row.discount_reduce_cents) } } : {}),
           ...(specs ? { goodsSpecs: specs } : {}),
-          // no reviews are kept yet
-          appraisesNum: 0,
+          appraisesNum: reviewCount(db, row.id),
           goodsDesc: withPictureAddresses(row.goods_desc, base),
         },
         ...(shop ? { shop } : {}),
         loginUserId: memberId,
         ...(pintuan ? { pintuan } : {}),
       })
+    },
+  )
+
+  app.post<{ Body: { goodsId: number; type: ReviewKind; offset: number } }>(
+    '/api/goods/goodsAppraisesList',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['goodsId'],
+          properties: { goodsId: idParam, type: { type: 'string', enum: REVIEW_KINDS, default: '' }, offset: pageParam },
+        },
+      },
+    },
+    async (request) => {
+      const { goodsId, type, offset } = request.body
+      return ok(reviewPage(db, goodsId, type, offset, pictureBase(request, app.config)))
     },
   )
 }

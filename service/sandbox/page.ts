@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index'
 import { formatTime } from '../time'
+import { ordersToDeliver } from './orders'
 import { recentPayments } from './pay'
 import { recentShares } from './share'
 import { listSms } from './sms'
@@ -37,6 +38,13 @@ export function sandboxPage(db: DB): string {
       (s.path || s.href ? `<span class="sub">${escapeHtml(s.path || s.href)}</span>` : '') +
       `<span class="time">${formatTime(s.time)}</span></li>`,
   )
+  const deliveries = ordersToDeliver(db).map(
+    (o) =>
+      `<li><span class="main">${escapeHtml(o.shopName)}　¥${escapeHtml(o.amount)}　` +
+      `<button type="button" class="deliver" data-order-no="${escapeHtml(o.orderNo)}">发货</button></span>` +
+      `<span class="sub">${escapeHtml(o.goods)}</span>` +
+      `<span class="time">${formatTime(o.paidAt)}　订单 ${escapeHtml(o.orderNo)}　买家 ${escapeHtml(o.phone)}</span></li>`,
+  )
   const versions = (db.prepare('SELECT client_type, version FROM app_versions ORDER BY client_type').all() as { client_type: string; version: number }[]).map(
     (v) => `<li><span class="main">${escapeHtml(v.client_type)}　当前版本 <b>${v.version}</b></span></li>`,
   )
@@ -66,13 +74,26 @@ li:first-child{border-top:0}
 .time{color:#999;font-size:12px;word-break:break-all}
 .empty{color:#999;font-size:13px}
 .st-paid{color:#07c160}.st-unpaid{color:#ff8a00}.st-cancelled{color:#999}
+.deliver{margin-left:8px;border:0;border-radius:4px;background:#ff8a00;color:#fff;padding:2px 12px;font-size:13px}
 </style></head>
 <body>
-<header><h1>沙箱</h1><p>这里显示应用“发送”的短信验证码、沙箱支付和分享，每 ${REFRESH_SECONDS} 秒自动刷新。</p></header>
+<header><h1>沙箱</h1><p>这里显示应用“发送”的短信验证码、沙箱支付和分享，也可以给已支付的订单发货；每 ${REFRESH_SECONDS} 秒自动刷新。</p></header>
 ${section('短信验证码', '暂无短信', sms)}
 ${section('沙箱支付', '暂无支付', pays)}
 ${section('分享记录', '暂无分享', shares)}
+${section('待发货订单', '暂无待发货订单', deliveries)}
 ${updates}
+<script>
+document.addEventListener('click', function (e) {
+  var b = e.target.closest && e.target.closest('button.deliver')
+  if (!b) return
+  b.disabled = true
+  fetch('/sandbox/orders/deliver', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderNo: b.dataset.orderNo }) })
+    .then(function (r) { return r.json() })
+    .then(function (a) { if (a.status !== 1) alert(a.msg); location.reload() })
+    .catch(function () { b.disabled = false })
+})
+</script>
 </body></html>`
 }
 

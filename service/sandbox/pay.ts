@@ -11,6 +11,14 @@ import { yuanText } from '../money'
 
 export type PaidHandler = (db: DB, ref: string, amountCents: number) => void
 
+/**
+ * Thrown by a paid handler that cannot take the payment (what it pays was paid another way, or
+ * changed): the confirm is rolled back and answers its message, the prepay staying unpaid.
+ */
+export class PaidRefusal extends Error {
+  override name = 'PaidRefusal'
+}
+
 export type PrepayStatus = 'unpaid' | 'paid' | 'cancelled'
 
 export interface PrepayRequest {
@@ -113,15 +121,20 @@ function closedRefusal(row: PaymentRow | undefined): Envelope<never> {
  * second confirm finds it paid, and a handler that fails leaves it unpaid.
  */
 export function confirmPrepay(db: DB, prepayid: string, now = Date.now()): Envelope<unknown> {
-  return db.transaction((): Envelope<unknown> => {
-    const taken = db.prepare("UPDATE sandbox_payments SET status = 'paid', closed_at = ? WHERE prepayid = ? AND status = 'unpaid'").run(now, prepayid)
-    const row = paymentOf(db, prepayid)
-    if (taken.changes !== 1 || !row) return closedRefusal(row)
-    const handler = handlers.get(row.kind)
-    if (!handler) throw new Error(`no paid handler for prepay kind "${row.kind}"`)
-    handler(db, row.ref, row.amount_cents)
-    return ok(undefined, '支付成功')
-  }).immediate()
+  try {
+    return db.transaction((): Envelope<unknown> => {
+      const taken = db.prepare("UPDATE sandbox_payments SET status = 'paid', closed_at = ? WHERE prepayid = ? AND status = 'unpaid'").run(now, prepayid)
+      const row = paymentOf(db, prepayid)
+      if (taken.changes !== 1 || !row) return closedRefusal(row)
+      const handler = handlers.get(row.kind)
+      if (!handler) throw new Error(`no paid handler for prepay kind "${row.kind}"`)
+      handler(db, row.ref, row.amount_cents)
+      return ok(undefined, '支付成功')
+    }).immediate()
+  } catch (e) {
+    if (e instanceof PaidRefusal) return refuse(e.message)
+    throw e
+  }
 }
 
 export function cancelPrepay(db: DB, prepayid: string, now = Date.now()): Envelope<unknown> {

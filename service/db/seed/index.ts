@@ -7,6 +7,7 @@ import { catalogueStep } from './catalogue'
 import { groupBuysStep } from './groupBuys'
 import { membersStep } from './members'
 import { messagesStep } from './messages'
+import { ordersStep } from './orders'
 
 export interface SeedStep {
   name: string
@@ -14,7 +15,7 @@ export interface SeedStep {
 }
 
 /** In order: a step may rely on what the steps before it planted. */
-export const seedSteps: SeedStep[] = [membersStep, catalogueStep, groupBuysStep, messagesStep]
+export const seedSteps: SeedStep[] = [membersStep, catalogueStep, groupBuysStep, messagesStep, ordersStep]
 
 /** Runs the steps not yet recorded; returns the names run. */
 export function runSeed(db: DB, config: ServiceConfig, steps: SeedStep[] = seedSteps): string[] {
