@@ -301,11 +301,6 @@ export function inTransaction<T>(db: DB, work: () => T | Envelope<never>): T | E
   }
 }
 
-/** Undoes everything of the running transaction and answers `refusal`. */
-export function rollback(refusal: Envelope<never>): never {
-  throw new Rollback(refusal)
-}
-
 // ---- states
 
 export function orderOfMember(db: DB, memberId: number, orderId: number): OrderRow | undefined {
