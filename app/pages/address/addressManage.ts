@@ -18,15 +18,8 @@ export const NO_ADDRESS = '请填写详细地址信息'
 
 export type ManageType = 'add' | 'edit'
 
-export interface AddressForm {
-  addressId?: number | string
-  userName: string
-  userPhone: string
-  areaName: string
-  userAddress: string
-  isDefault: number | string
-  areaId: number | string
-}
+/** the address record as the form edits it: no id until it is saved */
+export type AddressForm = Omit<AddressRecord, 'addressId' | 'area'> & { addressId?: AddressRecord['addressId'] }
 
 export type TextField = 'userName' | 'userPhone' | 'userAddress'
 
