@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext } from '../testing/fakeContext'
 import { Navigator, type HistoryPort } from './navigator'
-import { Page, type Query } from './page'
+import { Page, type LaterHandle, type Navigation, type Query } from './page'
 import { ROUTES } from './routes'
 import { routeUrl } from './url'
 
@@ -22,6 +22,12 @@ class Probe extends Page {
   }
   override onUnload() {
     events.push(`unload ${this.ctx.page.route}`)
+  }
+  remind(ms: number): LaterHandle {
+    return this.later(ms, () => void events.push(`later ${this.ctx.page.route}`))
+  }
+  forget(handle: LaterHandle): void {
+    this.cancelLater(handle)
   }
 }
 
@@ -144,6 +150,48 @@ describe('navigator', () => {
     // at the bottom the back key leaves the app: the stack keeps its screen
     await nav.browserBack(1)
     expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  describe('delays of a screen', () => {
+    afterEach(() => void vi.useRealTimers())
+    const laters = () => events.filter((e) => e.startsWith('later'))
+
+    it.each<[string, (screen: Navigation) => Promise<void>]>([
+      ['back', (s) => s.navigateBack()],
+      ['redirect', (s) => s.redirectTo('/pages/money/pay?pkey=K1')],
+      ['tab switch', (s) => s.switchTab('/pages/cart/cart')],
+      ['relaunch', (s) => s.reLaunch('/pages/set/set')],
+    ])('end when the host unloads the screen (%s)', async (_, leave) => {
+      vi.useFakeTimers()
+      const { nav, screen } = setup()
+      await nav.start()
+      await screen.navigateTo('/pages/order/createOrder')
+      const form = nav.top!.vm as Probe
+      form.remind(800)
+      await leave(screen)
+      vi.advanceTimersByTime(800)
+      expect(laters()).toEqual([])
+      // an answer that comes back after the unload starts nothing
+      form.remind(800)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('run on a screen that stays, hidden or not, unless cancelled', async () => {
+      vi.useFakeTimers()
+      const { nav, screen } = setup()
+      await nav.start()
+      await screen.navigateTo('/pages/product/product?id=1')
+      const product = nav.top!.vm as Probe
+      product.remind(800)
+      product.forget(product.remind(250))
+      await screen.navigateTo('/pages/order/createOrder')
+      vi.advanceTimersByTime(799)
+      expect(laters()).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(laters()).toEqual(['later pages/product/product'])
+      vi.advanceTimersByTime(10_000)
+      expect(laters()).toHaveLength(1)
+    })
   })
 
   it('refuses a route it does not know and stays where it is', async () => {

@@ -3,7 +3,7 @@
 // history follows through a HistoryPort, and its back button comes in through browserBack.
 
 import { markRaw, shallowReactive } from 'vue'
-import type { Navigation, Page, PageClass, PageContext, Query } from './page'
+import { endPage, type Navigation, type Page, type PageClass, type PageContext, type Query } from './page'
 import { ENTRY_ROUTE, findRoute, type RouteDef } from './routes'
 import { parseUrl, queryText } from './url'
 
@@ -181,6 +181,7 @@ export class Navigator {
 
   private unload(entry: Entry): void {
     this.call(entry, 'onUnload')
+    if (entry.vm) endPage(entry.vm)
     const t = this.state.tabs.indexOf(entry)
     if (t >= 0) this.state.tabs.splice(t, 1)
   }

@@ -1,7 +1,7 @@
 // What every screen's view-model is built on: the context of ports it may use, and the
 // Page base class whose instances are reactive, so a view renders them directly.
 
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import type { HttpClient } from '../common/httpRequest'
 import type { AccountQueries } from '../common/loadUserInfo'
 import type { MemberStore } from '../common/memberStore'
@@ -83,6 +83,34 @@ export const globalTimers: Timers = {
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 }
 
+/** A delay started with `Page.later`; `cancelLater` ends it before it runs. */
+export interface LaterHandle {
+  readonly ms: number
+}
+
+interface Pending extends LaterHandle {
+  timers: Timers
+  timer: unknown
+}
+
+/** each view-model's delays still to run, and the view-models whose screen has gone */
+const pendingOf = new WeakMap<object, Set<Pending>>()
+const ended = new WeakSet<object>()
+
+/**
+ * The host's last word to a screen, after its onUnload: every delay still pending is dropped, and
+ * later ones are never started. A move due after an unload would act on whatever screen is shown
+ * by then.
+ */
+export function endPage(vm: Page): void {
+  const raw = toRaw(vm)
+  ended.add(raw)
+  const pending = pendingOf.get(raw)
+  if (!pending) return
+  for (const p of pending) p.timers.clearTimeout(p.timer)
+  pending.clear()
+}
+
 /**
  * Base of every view-model. The instance is reactive from its first field on, so fields
  * written from methods, callbacks and timers all reach the view.
@@ -103,6 +131,39 @@ export abstract class Page {
   onPullDownRefresh?(): void | Promise<void>
   /** a tap on a button of the navigation bar (routes that declare buttons) */
   onNavigationBarButtonTap?(button: { index: number; text: string }): void
+
+  /**
+   * Runs `fn` once, `ms` from now, unless the screen unloads first (the host then ends it) or
+   * the handle is given to `cancelLater`. A fault of `fn` stays with this screen.
+   */
+  protected later(ms: number, fn: () => void | Promise<void>): LaterHandle {
+    const raw = toRaw(this)
+    // raw, so a handle kept in a field of this (reactive) instance comes back as itself
+    const handle: Pending = markRaw({ ms, timers: this.ctx.timers, timer: null })
+    if (ended.has(raw)) return handle
+    let pending = pendingOf.get(raw)
+    if (!pending) pendingOf.set(raw, (pending = new Set()))
+    const own = pending
+    handle.timer = this.ctx.timers.setTimeout(() => {
+      own.delete(handle)
+      try {
+        void Promise.resolve(fn()).catch(() => undefined)
+      } catch {
+        /* the screen keeps what it had */
+      }
+    }, ms)
+    own.add(handle)
+    return handle
+  }
+
+  /** Ends a pending `later` early; a handle that has run, or none, is left alone. */
+  protected cancelLater(handle: LaterHandle | null | undefined): void {
+    if (!handle) return
+    const p = toRaw(handle) as Pending
+    const pending = pendingOf.get(toRaw(this))
+    if (!pending?.delete(p)) return
+    p.timers.clearTimeout(p.timer)
+  }
 
   protected get $Request(): HttpClient {
     return this.ctx.$Request

@@ -6,7 +6,7 @@ import { createAccountQueries } from '../common/loadUserInfo'
 import { createMemberStore } from '../common/memberStore'
 import { createMemoryStorage } from '../common/storage'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../host/feedback'
-import { globalTimers, type GlobalData, type Navigation, type Page, type PageContext } from '../host/page'
+import { endPage, globalTimers, type GlobalData, type Navigation, type Page, type PageContext } from '../host/page'
 import type { Platform } from '../platform/types'
 
 export interface ServiceCall {
@@ -211,6 +211,15 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     },
   }
   return ctx
+}
+
+/** Unloads a view-model as the host does: its onUnload, then the end of its pending delays. */
+export function unload(vm: Page): void {
+  try {
+    vm.onUnload?.()
+  } finally {
+    endPage(vm)
+  }
 }
 
 /** Lets pending promise callbacks run (answers of the fake service are asynchronous). */

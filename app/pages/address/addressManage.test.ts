@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routeUrl, parseUrl } from '../../host/url'
-import { fakeContext, ok, refused } from '../../testing/fakeContext'
+import { fakeContext, ok, refused, unload } from '../../testing/fakeContext'
 import type { AddressRecord } from './address'
 import AddressManagePage, { type AddressForm } from './addressManage'
 
@@ -154,7 +154,7 @@ describe('saving', () => {
     const { ctx, vm } = form()
     fill(vm, { userName: '王五', userPhone: '13912345678', userAddress: '人民路 1 号' })
     await vm.submit()
-    vm.onUnload()
+    unload(vm)
     vi.advanceTimersByTime(800)
     expect(ctx.navigation.moves).toEqual([])
   })

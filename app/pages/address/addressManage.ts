@@ -46,7 +46,6 @@ export default class AddressManagePage extends Page {
 
   /** a submission on its way, or accepted and about to go back: a second tap would save twice */
   protected submitting = false
-  protected backTimer: unknown = null
 
   override onLoad(query: Query): void {
     this.manageType = query.type === 'edit' ? 'edit' : 'add'
@@ -57,11 +56,6 @@ export default class AddressManagePage extends Page {
     } else {
       this.ctx.page.setNavigationBarTitle(ADD_TITLE)
     }
-  }
-
-  override onUnload(): void {
-    if (this.backTimer !== null) this.ctx.timers.clearTimeout(this.backTimer)
-    this.backTimer = null
   }
 
   get isDefaultOn(): boolean {
@@ -117,10 +111,7 @@ export default class AddressManagePage extends Page {
         return
       }
       if (res.msg) this.$api.msg(String(res.msg))
-      this.backTimer = this.ctx.timers.setTimeout(() => {
-        this.backTimer = null
-        void this.ctx.nav.navigateBack()
-      }, AFTER_TOAST)
+      this.later(AFTER_TOAST, () => void this.ctx.nav.navigateBack())
     } catch {
       this.submitting = false
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import config from '../../config'
 import { KEYS } from '../../common/storage'
 import type { DownloadResult, Position, RegeoResult } from '../../platform/types'
-import { fakeContext, ok, refused, settle, type Answer, type FakeContextOptions } from '../../testing/fakeContext'
+import { fakeContext, ok, refused, settle, unload, type Answer, type FakeContextOptions } from '../../testing/fakeContext'
 import IndexPage, { CATEGORY_TAB, INVITE_POLL, TOUR_LIST, type IndexRecord, type Invitation } from './index'
 
 const VERSION = '/api/index/appVersion'
@@ -226,7 +226,7 @@ describe('group-buy invitations', () => {
     await vm.onShow()
     await vi.advanceTimersByTimeAsync(INVITE_POLL)
     expect(ctx.service.callsTo(INVITES)).toHaveLength(4)
-    vm.onUnload()
+    unload(vm)
     await vi.advanceTimersByTimeAsync(INVITE_POLL * 2)
     expect(ctx.service.callsTo(INVITES)).toHaveLength(4)
   })

@@ -108,7 +108,7 @@ export default class PayPage extends Page {
     // refusals were toasted by the service client; the dialog stays open with the password typed
     this.canPay = true
     if (sameNumber(env.status, NO_PAY_PASSWORD)) {
-      this.ctx.timers.setTimeout(() => void this.ctx.nav.navigateTo(routeUrl(PAY_PASSWORD, { type: 'reset' })), BEFORE_PAY_PASSWORD)
+      this.later(BEFORE_PAY_PASSWORD, () => void this.ctx.nav.navigateTo(routeUrl(PAY_PASSWORD, { type: 'reset' })))
     }
   }
 
@@ -136,6 +136,6 @@ export default class PayPage extends Page {
   /** replaced, so the back step from the success screen skips the pay screen */
   protected paid(): void {
     this.pwdOpen = false
-    this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(PAY_SUCCESS), AFTER_TOAST)
+    this.later(AFTER_TOAST, () => void this.ctx.nav.redirectTo(PAY_SUCCESS))
   }
 }

@@ -236,6 +236,6 @@ export default class CreateOrderPage extends Page {
     if (env.msg) this.$api.msg(String(env.msg))
     const pkey = String(env.pkey ?? '')
     // replaced, so the back step from payment skips the form
-    this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(routeUrl(PAY, { pkey })), AFTER_TOAST)
+    this.later(AFTER_TOAST, () => void this.ctx.nav.redirectTo(routeUrl(PAY, { pkey })))
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl, queryRecord } from '../../host/url'
-import { fakeContext, ok, refused, settle, type Answer } from '../../testing/fakeContext'
+import { fakeContext, ok, refused, settle, unload, type Answer } from '../../testing/fakeContext'
 import OrderPage, {
   CANCEL,
   LIST,
@@ -218,7 +218,7 @@ describe('paging of a tab', () => {
 
   it('leaving the screen drops a waiting page', async () => {
     const { ctx, vm } = orders('0')
-    vm.onUnload()
+    unload(vm)
     await wait()
     expect(ctx.service.callsTo(LIST)).toHaveLength(0)
   })

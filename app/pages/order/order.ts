@@ -207,7 +207,6 @@ export default class OrderPage extends Page {
   /** the cancel popup is up */
   cancelShow = false
 
-  protected timers = markRaw(new Set<unknown>())
   /** per tab, raised by every reload: answers to pages asked before it are dropped */
   protected generations = markRaw(TABS.map(() => 0))
 
@@ -215,11 +214,6 @@ export default class OrderPage extends Page {
     this.tabCurrentIndex = tabIndexOf(query.state)
     this.loadData(true)
     void this.getReasons()
-  }
-
-  override onUnload(): void {
-    for (const t of this.timers) this.ctx.timers.clearTimeout(t)
-    this.timers.clear()
   }
 
   override onReachBottom(): void {
@@ -256,7 +250,7 @@ export default class OrderPage extends Page {
       tab.orderList = []
     }
     tab.loadingType = 'loading'
-    this.later(() => void this.fetchPage(index))
+    this.later(LOAD_DELAY, () => void this.fetchPage(index))
   }
 
   protected async fetchPage(index: number): Promise<void> {
@@ -375,7 +369,7 @@ export default class OrderPage extends Page {
     const order = this.calcelItem
     if (!order) return
     this.ctx.ui.showLoading(WAIT_TEXT)
-    this.later(async () => {
+    this.later(LOAD_DELAY, async () => {
       const reason = this.resons[this.resonIndex]
       const env = await this.send(CANCEL, { id: order.orderId, reason: reason?.id ?? '' })
       if (env) {
@@ -400,7 +394,7 @@ export default class OrderPage extends Page {
 
   remindDeliver(order: OrderRecord): void {
     this.ctx.ui.showLoading(WAIT_TEXT)
-    this.later(async () => {
+    this.later(LOAD_DELAY, async () => {
       const env = await this.send(REMIND, { id: order.orderId })
       if (env) {
         this.say(env)
@@ -416,7 +410,7 @@ export default class OrderPage extends Page {
   deleteOrder(order: OrderRecord): void {
     const tab = this.currentTab
     this.ctx.ui.showLoading(WAIT_TEXT)
-    this.later(() => {
+    this.later(LOAD_DELAY, () => {
       const at = tab.orderList.indexOf(order)
       if (at >= 0) tab.orderList.splice(at, 1)
       this.ctx.ui.hideLoading()
@@ -437,13 +431,5 @@ export default class OrderPage extends Page {
 
   protected say(env: Envelope): void {
     if (env.msg) this.$api.msg(String(env.msg))
-  }
-
-  protected later(fn: () => void | Promise<void>): void {
-    const t = this.ctx.timers.setTimeout(() => {
-      this.timers.delete(t)
-      void Promise.resolve(fn()).catch(() => undefined)
-    }, LOAD_DELAY)
-    this.timers.add(t)
   }
 }

@@ -2,7 +2,6 @@
 // buys, reviews, store and description, and the bottom bar whose every purchase first places a
 // cart line and then hands over to the order form or the cart.
 
-import { markRaw } from 'vue'
 import config from '../../config'
 import { isOk, sameNumber, type Envelope, type Params } from '../../common/httpRequest'
 import { AFTER_TOAST } from '../../common/timing'
@@ -67,7 +66,6 @@ export default class ProductPage extends Page {
   specClass: LayerState = 'none'
   buyIt = false
 
-  protected timers = markRaw(new Set<unknown>())
   /** a cart line on its way: a second tap would place a second line */
   protected placing = false
 
@@ -92,11 +90,6 @@ export default class ProductPage extends Page {
     }
     if (query.is_sq !== undefined) this.is_sq = query.is_sq
     await this.loadGoods()
-  }
-
-  override onUnload(): void {
-    for (const t of this.timers) this.ctx.timers.clearTimeout(t)
-    this.timers.clear()
   }
 
   // ---- what the view shows
@@ -383,13 +376,5 @@ export default class ProductPage extends Page {
     } finally {
       this.placing = false
     }
-  }
-
-  protected later(ms: number, fn: () => void): void {
-    const t = this.ctx.timers.setTimeout(() => {
-      this.timers.delete(t)
-      fn()
-    }, ms)
-    this.timers.add(t)
   }
 }

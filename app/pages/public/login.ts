@@ -155,6 +155,6 @@ export default class LoginPage extends Page {
 
   /** the toast is read first */
   protected goHomeSoon(): void {
-    this.ctx.timers.setTimeout(() => void this.ctx.nav.switchTab(HOME_TAB), AFTER_SIGN_IN)
+    this.later(AFTER_SIGN_IN, () => void this.ctx.nav.switchTab(HOME_TAB))
   }
 }

@@ -41,6 +41,6 @@ export default class SetPage extends Page {
     const { confirm } = await this.ctx.ui.modal({ content: LOGOUT_QUESTION })
     if (!confirm) return
     this.$store.logout()
-    this.ctx.timers.setTimeout(() => void this.ctx.nav.navigateBack(), AFTER_LOGOUT)
+    this.later(AFTER_LOGOUT, () => void this.ctx.nav.navigateBack())
   }
 }

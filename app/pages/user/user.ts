@@ -224,7 +224,7 @@ export default class UserPage extends Page {
     this.ctx.$store.logout()
     this.hasToken = false
     this.user = {}
-    this.ctx.timers.setTimeout(() => void this.toLogin(), AFTER_TOAST)
+    this.later(AFTER_TOAST, () => void this.toLogin())
   }
 
   protected toLogin(): Promise<void> {

@@ -92,6 +92,6 @@ export default class UserinfoPage extends Page {
     } finally {
       this.allow = true
     }
-    if (isOk(env)) this.ctx.timers.setTimeout(() => void this.ctx.nav.navigateBack(), AFTER_TOAST)
+    if (isOk(env)) this.later(AFTER_TOAST, () => void this.ctx.nav.navigateBack())
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEYS } from '../../common/storage'
-import { fakeContext, ok, refused, settle } from '../../testing/fakeContext'
+import { fakeContext, ok, refused, settle, unload } from '../../testing/fakeContext'
 import Bindmobile, { BIND_PATH } from './bindmobile'
 
 const SEND = '/api/users/sendPhone'
@@ -112,7 +112,7 @@ describe('bindmobile submit', () => {
     ctx.service.on(BIND_PATH, ok({ phone: '13800000009', token: 't-1' }))
     fill(vm, {})
     await vm.submit()
-    vm.onUnload()
+    unload(vm)
     vi.runAllTimers()
     await settle()
     expect(ctx.navigation.moves).toEqual([])

@@ -5,7 +5,7 @@ import { isOk } from '../../common/httpRequest'
 import { isPhone } from '../../common/phone'
 import { KEYS } from '../../common/storage'
 import { AFTER_SIGN_IN } from '../../common/timing'
-import { Page } from '../../host/page'
+import { Page, type LaterHandle } from '../../host/page'
 
 export const BIND_PATH = '/api/users/appWxPhoneLogin'
 export const HOME_ROUTE = '/pages/index/index'
@@ -21,13 +21,7 @@ export default class Bindmobile extends Page {
   mobile = ''
   securitycode = ''
 
-  protected pending: unknown = null
-
-  override onUnload(): void {
-    // a switch still to come would move away from whatever screen is shown by then
-    if (this.pending !== null) this.ctx.timers.clearTimeout(this.pending)
-    this.pending = null
-  }
+  protected pending: LaterHandle | null = null
 
   async sendCode(): Promise<void> {
     if (!isPhone(this.mobile)) {
@@ -66,10 +60,7 @@ export default class Bindmobile extends Page {
     this.ctx.storage.set(KEYS.userInfo, { loginName: data.phone, token: data.token })
     this.$api.msg(env.msg ? String(env.msg) : '绑定成功')
     this.ctx.storage.remove(KEYS.unionid)
-    if (this.pending !== null) this.ctx.timers.clearTimeout(this.pending)
-    this.pending = this.ctx.timers.setTimeout(() => {
-      this.pending = null
-      void this.ctx.nav.switchTab(HOME_ROUTE)
-    }, AFTER_SIGN_IN)
+    this.cancelLater(this.pending)
+    this.pending = this.later(AFTER_SIGN_IN, () => void this.ctx.nav.switchTab(HOME_ROUTE))
   }
 }

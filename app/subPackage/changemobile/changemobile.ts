@@ -4,7 +4,7 @@
 import { isOk } from '../../common/httpRequest'
 import { KEYS } from '../../common/storage'
 import { AFTER_TOAST } from '../../common/timing'
-import { Page } from '../../host/page'
+import { Page, type LaterHandle } from '../../host/page'
 
 export const VALID_PATH = '/api/users/validPhone'
 export const RESET_PATH = '/api/user_center/resetPhone'
@@ -18,18 +18,13 @@ export default class Changemobile extends Page {
   newmobile = ''
   newsecuritycode = ''
 
-  protected pending: unknown = null
+  protected pending: LaterHandle | null = null
 
   override onLoad(): void {
     this.iswaitload = false
     const detail = this.ctx.storage.get<{ userPhone?: unknown }>(KEYS.userDetail)
     const phone = detail && typeof detail === 'object' ? detail.userPhone : undefined
     this.oldmobile = phone === undefined || phone === null ? '' : String(phone)
-  }
-
-  override onUnload(): void {
-    if (this.pending !== null) this.ctx.timers.clearTimeout(this.pending)
-    this.pending = null
   }
 
   /** The code button of the step shown: the current number, or the new one as typed. */
@@ -75,10 +70,7 @@ export default class Changemobile extends Page {
     if (!isOk(env)) return
     // the member stays signed in; the user centre shows the new number on its next refresh
     this.$api.msg(env.msg ? String(env.msg) : '更换成功')
-    if (this.pending !== null) this.ctx.timers.clearTimeout(this.pending)
-    this.pending = this.ctx.timers.setTimeout(() => {
-      this.pending = null
-      void this.ctx.nav.navigateBack()
-    }, AFTER_TOAST)
+    this.cancelLater(this.pending)
+    this.pending = this.later(AFTER_TOAST, () => void this.ctx.nav.navigateBack())
   }
 }

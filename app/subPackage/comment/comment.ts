@@ -30,16 +30,8 @@ export default class CommentPage extends Page {
   /** a review on its way, or accepted: a second tap would send it twice */
   submitting = false
 
-  protected backTimer: unknown = undefined
-
   override onLoad(query: Query): void {
     this.goods = queryRecord<OrderLine>(query, 'goods')
-  }
-
-  override onUnload(): void {
-    // left by hand before the delay: going back then would close the screen below
-    if (this.backTimer !== undefined) this.ctx.timers.clearTimeout(this.backTimer)
-    this.backTimer = undefined
   }
 
   /** The add box: the chooser for what may still be attached, then one upload per picture. */
@@ -121,9 +113,6 @@ export default class CommentPage extends Page {
       return
     }
     this.$api.msg(DONE)
-    this.backTimer = this.ctx.timers.setTimeout(() => {
-      this.backTimer = undefined
-      void this.ctx.nav.navigateBack()
-    }, AFTER_TOAST)
+    this.later(AFTER_TOAST, () => void this.ctx.nav.navigateBack())
   }
 }

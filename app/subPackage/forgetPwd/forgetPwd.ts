@@ -105,7 +105,7 @@ export default class ForgetPwdPage extends Page {
     this.$api.msg(PASSWORD_CHANGED)
     // the old token is worth nothing now: the member signs in again
     this.ctx.storage.clear()
-    this.ctx.timers.setTimeout(() => void this.ctx.nav.navigateTo(LOGIN_ROUTE), AFTER_TOAST)
+    this.later(AFTER_TOAST, () => void this.ctx.nav.navigateTo(LOGIN_ROUTE))
   }
 
   /**

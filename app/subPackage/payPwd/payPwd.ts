@@ -4,7 +4,7 @@
 import { isOk } from '../../common/httpRequest'
 import { isPhone } from '../../common/phone'
 import { AFTER_TOAST } from '../../common/timing'
-import { Page, type Query } from '../../host/page'
+import { Page, type LaterHandle, type Query } from '../../host/page'
 
 export const RESET_PATH = '/api/user_center/resetPayPwd'
 
@@ -22,7 +22,7 @@ export default class PayPwd extends Page {
   code = ''
   password = ''
 
-  protected pending: unknown = null
+  protected pending: LaterHandle | null = null
 
   override onLoad(query: Query): void {
     // without a mode the password row stays untitled and the title is the app's own
@@ -31,11 +31,6 @@ export default class PayPwd extends Page {
     const { title, pageTitle } = TITLES[this.inType] ?? OTHER_TITLE
     this.pageTitle = pageTitle
     this.ctx.page.setNavigationBarTitle(title)
-  }
-
-  override onUnload(): void {
-    if (this.pending !== null) this.ctx.timers.clearTimeout(this.pending)
-    this.pending = null
   }
 
   /** the phone and code rows belong to `reset` only */
@@ -67,10 +62,7 @@ export default class PayPwd extends Page {
     }
     if (!isOk(env)) return
     this.$api.msg('密码设置成功')
-    if (this.pending !== null) this.ctx.timers.clearTimeout(this.pending)
-    this.pending = this.ctx.timers.setTimeout(() => {
-      this.pending = null
-      void this.ctx.nav.navigateBack()
-    }, AFTER_TOAST)
+    this.cancelLater(this.pending)
+    this.pending = this.later(AFTER_TOAST, () => void this.ctx.nav.navigateBack())
   }
 }

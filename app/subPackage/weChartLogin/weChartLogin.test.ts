@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEYS } from '../../common/storage'
 import type { WechatLoginResult, WechatProfileResult } from '../../platform/types'
-import { fakeContext, ok, refused } from '../../testing/fakeContext'
+import { fakeContext, ok, refused, unload } from '../../testing/fakeContext'
 import WeChartLogin, { LOGIN_PATH, SAVE_PATH, SEND_PATH } from './weChartLogin'
 
 const PROFILE: WechatProfileResult = {
@@ -219,7 +219,7 @@ describe('weChartLogin phone dialog', () => {
 
   it.each([
     ['closing the dialog', (vm: WeChartLogin) => vm.closeDialog()],
-    ['leaving the screen', (vm: WeChartLogin) => vm.onUnload()],
+    ['leaving the screen', (vm: WeChartLogin) => unload(vm)],
   ])('%s stops the countdown', async (_, end) => {
     const { vm } = await codeSent()
     vi.advanceTimersByTime(3000)

@@ -45,13 +45,10 @@ export default class WeChartLogin extends Page {
   dialogOpen = false
 
   protected countTimer: unknown = null
-  protected pending: unknown = null
   protected leaving = false
 
   override onUnload(): void {
     this.stopCountdown()
-    if (this.pending !== null) this.ctx.timers.clearTimeout(this.pending)
-    this.pending = null
     this.leaving = true
   }
 
@@ -210,11 +207,8 @@ export default class WeChartLogin extends Page {
   protected leave(delay: number): void {
     if (this.leaving) return
     this.leaving = true
-    const back = () => {
-      this.pending = null
-      void this.ctx.nav.navigateBack()
-    }
-    if (delay > 0) this.pending = this.ctx.timers.setTimeout(back, delay)
+    const back = () => void this.ctx.nav.navigateBack()
+    if (delay > 0) this.later(delay, back)
     else back()
   }
 }
