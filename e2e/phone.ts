@@ -70,7 +70,7 @@ export async function openPhone(): Promise<Phone> {
  */
 export async function signInAs(phone: Phone, mobile: string): Promise<string> {
   const { default: Database } = await import('better-sqlite3')
-  const { issueToken } = await import('../service/auth')
+  const { issueToken } = await import('../service/member/token')
   const db = new Database(join(inject('dataDir'), 'mall.db'))
   try {
     const row = db.prepare('SELECT id FROM members WHERE phone = ?').get(mobile) as { id: number } | undefined

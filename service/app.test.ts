@@ -1,9 +1,9 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BUSY_MSG, ok } from './envelope'
-import { PUBLIC_DIR } from './static'
-import { type TestServer, makeServer } from './testing'
+import { BUSY_MSG, ok } from './http/envelope'
+import { PUBLIC_DIR } from './http/static'
+import { type TestServer, makeServer } from './testing/server'
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 const json = { 'content-type': 'application/json' }

@@ -5,22 +5,21 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { areaRoute } from './area'
-import { installAuth } from './auth'
-import { clientConfigRoute } from './clientConfig'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
-import { installCors } from './cors'
 import { type DB, openDatabase } from './db/index'
-import { migrate } from './db/migrations'
-import { runSeed } from './db/seed/index'
+import { migrate } from './db/migrate'
+import { migrations } from './db/migrations/index'
+import { runSeed } from './db/seed'
 import { ensureSetting } from './db/settings'
-import { BUSY_MSG, NO_SUCH_API_MSG, refuse } from './envelope'
-import { isUnder, pathOf } from './paths'
-import { routes } from './routes/index'
+import { clientConfigRoute } from './http/clientConfig'
+import { installCors } from './http/cors'
+import { notFound, onError } from './http/errors'
+import { pathOf } from './http/paths'
+import { registerStatic, uploadsDir } from './http/static'
+import { installAuth } from './member/token'
 import { sandboxRoutes } from './sandbox/index'
-import { registerStatic, sendIndex, uploadsDir } from './static'
-import { type SchemaError, validationMessage } from './validation'
+import { demoSeedSteps, sandboxSections, subsystemRoutes } from './subsystems'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,47 +34,13 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
 }
 
-const CLIENT_ERROR_TEXT: Record<string, string> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
-  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
-  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
-}
-
-// the envelope is the whole answer here, so these paths answer HTTP 200 whatever went wrong
-const ENVELOPE_PATHS = ['/api', '/sandbox']
-
-function answersEnvelope(request: FastifyRequest): boolean {
-  const path = pathOf(request.url)
-  return ENVELOPE_PATHS.some((p) => isUnder(path, p))
-}
-
-function onError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const httpCode = (status: number) => (answersEnvelope(request) ? 200 : status)
-  if (error.validation) {
-    return reply.code(200).send(refuse(validationMessage(error.validation as SchemaError[], error.validationContext)))
-  }
-  const status = typeof error.statusCode === 'number' ? error.statusCode : 500
-  if (status >= 400 && status < 500) {
-    const text = CLIENT_ERROR_TEXT[error.code] ?? (error instanceof SyntaxError ? '请求内容格式不正确' : '请求格式不正确')
-    return reply.code(httpCode(status)).send(refuse('参数错误：' + text))
-  }
-  // the request itself (body, headers, query) stays out of the log: it may hold passwords or tokens
-  request.log.error(
-    { err: { type: error.name, code: error.code, message: error.message, stack: error.stack }, method: request.method, route: request.routeOptions.url },
-    'unexpected error',
-  )
-  return reply.code(200).send(refuse(BUSY_MSG))
-}
-
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(config.dataDir)
   try {
-    migrate(db)
+    migrate(db, migrations)
     const mapKey = config.mapKey || ensureSetting(db, 'map_key', () => randomBytes(16).toString('hex'))
     const settings: ServiceConfig = { ...config, mapKey }
-    if (settings.seedDemo) runSeed(db, settings)
+    if (settings.seedDemo) runSeed(db, settings, demoSeedSteps)
     mkdirSync(uploadsDir(settings), { recursive: true })
     return await assemble(db, settings, options)
   } catch (e) {
@@ -105,15 +70,7 @@ async function assemble(db: DB, config: ServiceConfig, options: BuildOptions): P
   })
 
   app.setErrorHandler(onError)
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = pathOf(request.url)
-    if (isUnder(path, '/api')) return refuse(NO_SUCH_API_MSG)
-    if (isUnder(path, '/sandbox')) return reply.code(404).send(refuse(NO_SUCH_API_MSG))
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !['/upload', '/static'].some((p) => isUnder(path, p))
-    // the client routes by the hash, so any other address is the client itself
-    if (isPage) return sendIndex(reply, config)
-    return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到')
-  })
+  app.setNotFoundHandler(notFound(config))
 
   installCors(app)
   installAuth(app, db)
@@ -126,9 +83,8 @@ async function assemble(db: DB, config: ServiceConfig, options: BuildOptions): P
   await app.register(multipart)
 
   await app.register(clientConfigRoute)
-  await app.register(areaRoute)
-  await app.register(routes)
-  if (config.sandbox) await app.register(sandboxRoutes)
+  await app.register(subsystemRoutes)
+  if (config.sandbox) await app.register(sandboxRoutes, { sections: sandboxSections })
   await registerStatic(app, config)
   return app
 }

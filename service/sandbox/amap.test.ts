@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type TestServer, makeServer } from '../testing'
+import { type TestServer, makeServer } from '../testing/server'
 import { nearestCity, placeOf } from './amap'
 import { KNOWN_CITIES } from './cities'
 

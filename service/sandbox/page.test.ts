@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type TestServer, makeServer } from '../testing'
+import { type TestServer, makeServer } from '../testing/server'
 import { REFRESH_SECONDS } from './page'
 import { createPrepay, registerPaidHandler } from './pay'
 import { SHARES_KEPT, recentShares } from './share'

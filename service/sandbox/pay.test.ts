@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DB } from '../db/index'
-import { type TestServer, makeServer } from '../testing'
+import { type TestServer, makeServer } from '../testing/server'
 import { createPrepay, registerPaidHandler, verifyOrderInfo } from './pay'
 
 describe('sandbox WeChat Pay', () => {

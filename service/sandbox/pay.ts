@@ -6,8 +6,8 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index'
 import { ensureSetting } from '../db/settings'
-import { type Envelope, ok, refuse } from '../envelope'
-import { yuanText } from '../money'
+import { type Envelope, ok, refuse } from '../http/envelope'
+import { yuanText } from '../common/money'
 
 export type PaidHandler = (db: DB, ref: string, amountCents: number) => void
 

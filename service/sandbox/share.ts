@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index'
-import { ok } from '../envelope'
+import { ok } from '../http/envelope'
 
 export const SHARES_KEPT = 50
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type TestServer, makeServer } from '../testing'
+import { type TestServer, makeServer } from '../testing/server'
 import { SMS_CODE_TTL_MS, SMS_LIST_MAX, recordSms } from './sms'
 
 const at = (min: number) => new Date(2026, 0, 2, 3, min, 5).getTime()

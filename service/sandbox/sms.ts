@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index'
-import { formatTime } from '../time'
+import { formatTime } from '../common/time'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_LIST_MAX = 50

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type TestServer, makeServer } from '../testing'
+import { type TestServer, makeServer } from '../testing/server'
 import { WECHAT_CODE_TTL_MS, authorizeWechat, exchangeWechatCode } from './wechat'
 
 const identities = (s: TestServer) => (s.db.prepare('SELECT COUNT(*) AS n FROM sandbox_wechat_identities').get() as { n: number }).n

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index'
-import { ok } from '../envelope'
+import { ok } from '../http/envelope'
 
 export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000
 export const WECHAT_AVATAR = '/static/images/wx-avatar.png'

@@ -1,0 +1,196 @@
+// /api/users: codes, sign-in by password, code or WeChat, registration, binding a phone to a WeChat
+// account, confirming the current phone, and the member's detail.
+
+import type { FastifyInstance } from 'fastify'
+import {
+  BIND_PHONE_MSG,
+  NEEDS_PHONE_STATUS,
+  NEED_PHONE_MSG,
+  NOT_OWN_PHONE_MSG,
+  NOT_REGISTERED_MSG,
+  PHONE_HAS_WECHAT_MSG,
+  REGISTERED_MSG,
+  WECHAT_FIRST_MSG,
+  WECHAT_TAKEN_MSG,
+  WRONG_LOGIN_MSG,
+  cleanName,
+  codeField,
+  defaultName,
+  inviteField,
+  inviterOf,
+  passwordField,
+  phoneField,
+  unionidField,
+} from './accounts'
+import { issueToken, requireMember } from '../member/token'
+import { type Envelope, ok, refuse } from '../http/envelope'
+import { LOCKED_MSG, clearFailures, isLocked, phoneKey, recordFailure } from './loginThrottle'
+import { createMember, memberByPhone, memberByUnionid, memberRecord } from './members'
+import { decoyHash, hashPassword, loginPasswordProblem, verifyPassword } from './passwords'
+import { pictureBase } from '../http/paths'
+import { wechatIdentityOfUnionid } from '../sandbox/wechat'
+import { PHONE_FORMAT_MSG, isPhone, sendCode, takeCode } from './smsCodes'
+
+const SIGNED_IN_MSG = '登录成功'
+
+const form = (properties: Record<string, object>, required: string[]) => ({ body: { type: 'object', properties, required } })
+
+export default async function users(app: FastifyInstance): Promise<void> {
+  const db = app.db
+
+  app.post<{ Body: { phone: string } }>(
+    '/api/users/sendPhone',
+    { schema: form({ phone: phoneField }, ['phone']) },
+    async (request) => sendCode(db, request.body.phone.trim(), Date.now(), 'account', app.config.smsSendGapSeconds * 1000),
+  )
+
+  app.post<{ Body: { loginName: string; loginPwd: string } }>(
+    '/api/users/checkLogin',
+    { schema: form({ loginName: phoneField, loginPwd: passwordField }, ['loginName', 'loginPwd']) },
+    async (request) => {
+      const name = request.body.loginName.trim()
+      const key = phoneKey(name)
+      if (isLocked(db, key)) return refuse(LOCKED_MSG)
+      const member = isPhone(name) ? memberByPhone(db, name) : undefined
+      // the same work whether or not the account exists, so the time says nothing about it
+      const right = verifyPassword(request.body.loginPwd, member?.login_pwd_hash ?? decoyHash())
+      if (!member || !member.login_pwd_hash || !right) {
+        recordFailure(db, key)
+        return refuse(WRONG_LOGIN_MSG)
+      }
+      return db.transaction(() => {
+        clearFailures(db, key)
+        return ok({ token: issueToken(db, member.id) }, SIGNED_IN_MSG)
+      }).immediate()
+    },
+  )
+
+  app.post<{ Body: { phone: string; code: string } }>(
+    '/api/users/smsLogin',
+    { schema: form({ phone: phoneField, code: codeField }, ['phone', 'code']) },
+    async (request) => {
+      const phone = request.body.phone.trim()
+      if (!isPhone(phone)) return refuse(PHONE_FORMAT_MSG)
+      return db.transaction((): Envelope<{ token: string }> => {
+        const member = memberByPhone(db, phone)
+        if (!member) return refuse(NOT_REGISTERED_MSG)
+        const bad = takeCode(db, phone, request.body.code)
+        if (bad) return bad
+        return ok({ token: issueToken(db, member.id) }, SIGNED_IN_MSG)
+      }).immediate()
+    },
+  )
+
+  app.post<{ Body: { code: string; phone: string; loginPwd?: string; parentUserInviteCode?: string } }>(
+    '/api/users/register',
+    {
+      schema: form({ code: codeField, phone: phoneField, loginPwd: passwordField, parentUserInviteCode: inviteField }, ['code', 'phone']),
+    },
+    async (request) => {
+      const phone = request.body.phone.trim()
+      const password = request.body.loginPwd ?? ''
+      if (!isPhone(phone)) return refuse(PHONE_FORMAT_MSG)
+      // an empty password is allowed: the member signs in by code and may set one later
+      const problem = password === '' ? null : loginPasswordProblem(password)
+      if (problem) return refuse(problem)
+      // scrypt is slow on purpose: hashed before the write lock is taken
+      const hash = password === '' ? null : hashPassword(password)
+      return db.transaction((): Envelope<{ token: string }> => {
+        if (memberByPhone(db, phone)) return refuse(REGISTERED_MSG)
+        const invite = inviterOf(db, request.body.parentUserInviteCode)
+        if ('refusal' in invite) return invite.refusal
+        const bad = takeCode(db, phone, request.body.code)
+        if (bad) return bad
+        const id = createMember(db, { phone, loginPwdHash: hash, userName: defaultName(phone), parentId: invite.inviter?.id ?? null })
+        return ok({ token: issueToken(db, id) }, '注册成功')
+      }).immediate()
+    },
+  )
+
+  app.post<{ Body: { unionid: string } }>(
+    '/api/users/miniWxLogin',
+    { schema: form({ unionid: unionidField }, ['unionid']) },
+    async (request) => {
+      const unionid = request.body.unionid.trim()
+      if (!unionid) return refuse(WECHAT_FIRST_MSG)
+      const openidOfSandbox = wechatIdentityOfUnionid(db, unionid)?.openid ?? ''
+      const member = memberByUnionid(db, unionid)
+      if (!member) {
+        return { status: NEEDS_PHONE_STATUS, code: NEEDS_PHONE_STATUS, msg: BIND_PHONE_MSG, data: { openid: openidOfSandbox } }
+      }
+      return ok({ token: issueToken(db, member.id), openid: member.openid ?? openidOfSandbox }, SIGNED_IN_MSG)
+    },
+  )
+
+  app.post<{ Body: { unionid?: string; userPhone: string; phoneCode: string; parentUserInviteCode?: string } }>(
+    '/api/users/appWxPhoneLogin',
+    {
+      schema: form(
+        { unionid: unionidField, userPhone: phoneField, phoneCode: codeField, parentUserInviteCode: inviteField },
+        ['userPhone', 'phoneCode'],
+      ),
+    },
+    async (request) => {
+      // a member who signed in by password has no union id to send
+      const unionid = (request.body.unionid ?? '').trim()
+      if (!unionid) return refuse(WECHAT_FIRST_MSG)
+      const phone = request.body.userPhone.trim()
+      if (!isPhone(phone)) return refuse(PHONE_FORMAT_MSG)
+      const identity = wechatIdentityOfUnionid(db, unionid)
+      return db.transaction((): Envelope<{ phone: string; token: string }> => {
+        const bound = memberByUnionid(db, unionid)
+        const member = memberByPhone(db, phone)
+        if (bound && bound.id !== member?.id) return refuse(WECHAT_TAKEN_MSG)
+        if (member?.unionid && member.unionid !== unionid) return refuse(PHONE_HAS_WECHAT_MSG)
+        let inviterId: number | null = null
+        if (!member) {
+          const invite = inviterOf(db, request.body.parentUserInviteCode)
+          if ('refusal' in invite) return invite.refusal
+          inviterId = invite.inviter?.id ?? null
+        }
+        const bad = takeCode(db, phone, request.body.phoneCode)
+        if (bad) return bad
+        let id: number
+        if (member) {
+          db.prepare('UPDATE members SET unionid = ?, openid = COALESCE(openid, ?) WHERE id = ?').run(unionid, identity?.openid ?? null, member.id)
+          id = member.id
+        } else {
+          id = createMember(db, {
+            phone,
+            userName: cleanName(identity?.nickName) || defaultName(phone),
+            unionid,
+            openid: identity?.openid ?? null,
+            parentId: inviterId,
+          })
+        }
+        return ok({ phone, token: issueToken(db, id) }, '绑定成功')
+      }).immediate()
+    },
+  )
+
+  app.post<{ Body: { phone: string; code: string } }>(
+    '/api/users/validPhone',
+    { preValidation: requireMember, schema: form({ phone: phoneField, code: codeField }, ['phone', 'code']) },
+    async (request) => {
+      const member = request.member!
+      if (!member.phone) return refuse(NEED_PHONE_MSG)
+      const phone = request.body.phone.trim()
+      if (phone !== member.phone) return refuse(NOT_OWN_PHONE_MSG)
+      return db.transaction((): Envelope<null> => {
+        const bad = takeCode(db, phone, request.body.code)
+        if (bad) return bad
+        db.prepare(
+          `INSERT INTO phone_checks (member_id, phone, checked_at) VALUES (?, ?, ?)
+           ON CONFLICT(member_id) DO UPDATE SET phone = excluded.phone, checked_at = excluded.checked_at`,
+        ).run(member.id, phone, Date.now())
+        return ok(null, '验证通过')
+      }).immediate()
+    },
+  )
+
+  app.get(
+    '/api/users/getUserInfo',
+    { preValidation: requireMember, schema: { querystring: { type: 'object' } } },
+    async (request) => ok({ userinfo: memberRecord(db, request.member!, pictureBase(request, app.config)) }),
+  )
+}

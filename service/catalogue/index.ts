@@ -1,0 +1,25 @@
+// The catalogue: the home record, goods and their lists, the product detail, categories, messages,
+// and the app's newest version.
+
+import type { FastifyInstance } from 'fastify'
+import type { SeedStep } from '../db/seed'
+import type { SandboxSection } from '../sandbox/page'
+import goods from './goods.routes'
+import goodscats from './goodscats.routes'
+import index from './index.routes'
+import message from './message.routes'
+import { messagesStep } from './messages.seed'
+import { catalogueStep } from './seed'
+import { updateRoutes, updatesSection } from './updates.sandbox'
+
+export async function routes(app: FastifyInstance): Promise<void> {
+  await app.register(index)
+  await app.register(goods)
+  await app.register(goodscats)
+  await app.register(message)
+  if (app.config.sandbox) await app.register(updateRoutes)
+}
+
+export const seedSteps: SeedStep[] = [catalogueStep, messagesStep]
+
+export const sandboxSections: SandboxSection[] = [updatesSection]

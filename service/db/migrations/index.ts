@@ -1,0 +1,11 @@
+// The schema's steps, in order. Each runs once, in its own transaction, and the database's
+// user_version records the last one applied. A later feature adds a file and appends it here; an
+// applied step is never edited.
+
+import type { Migration } from '../migrate'
+import { accountsAndSandbox } from './0001-accounts-and-sandbox'
+import { catalogueCartsGroupBuys } from './0002-catalogue-carts-groupbuys'
+import { membersWithoutPhone } from './0003-members-without-phone'
+import { ordering } from './0004-ordering'
+
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering]

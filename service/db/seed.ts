@@ -1,0 +1,26 @@
+// The demo seed: named steps, each applied once per data folder and recorded in `seed_steps`,
+// so a step added by a later feature also reaches folders seeded before it existed.
+
+import type { ServiceConfig } from '../config'
+import type { DB } from './index'
+
+export interface SeedStep {
+  name: string
+  run(db: DB, config: ServiceConfig): void
+}
+
+/** Runs the steps not yet recorded, in order (a step may rely on what the steps before it planted); returns the names run. */
+export function runSeed(db: DB, config: ServiceConfig, steps: SeedStep[]): string[] {
+  const done = db.prepare('SELECT 1 FROM seed_steps WHERE name = ?')
+  const record = db.prepare('INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)')
+  const ran: string[] = []
+  for (const step of steps) {
+    if (done.get(step.name)) continue
+    db.transaction(() => {
+      step.run(db, config)
+      record.run(step.name, Date.now())
+    }).immediate()
+    ran.push(step.name)
+  }
+  return ran
+}

@@ -1,0 +1,59 @@
+// Sign-in tokens. A token is 32 random bytes handed to the client once; the database keeps only
+// its SHA-256, so a copy of the database signs no one in.
+
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from '../db/index'
+import { NOT_SIGNED_IN, SIGN_IN_MSG, refuse } from '../http/envelope'
+import { type MemberRow } from './row'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in member of the `token` header, null when there is none */
+    member: MemberRow | null
+  }
+}
+
+// base64url of 32 bytes
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function issueToken(db: DB, memberId: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, now)
+  return token
+}
+
+export function revokeToken(db: DB, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+}
+
+export function memberOfToken(db: DB, token: unknown): MemberRow | null {
+  if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null
+  const row = db
+    .prepare('SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?')
+    .get(hashToken(token)) as MemberRow | undefined
+  return row ?? null
+}
+
+/** Finds the member of every request's `token` header. */
+export function installAuth(app: FastifyInstance, db: DB): void {
+  app.decorateRequest('member', null)
+  app.addHook('onRequest', async (request) => {
+    request.member = memberOfToken(db, request.headers.token)
+  })
+}
+
+/** preHandler of the routes that need a signed-in member. */
+export async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!request.member) return reply.send(refuse(SIGN_IN_MSG, NOT_SIGNED_IN))
+}
+
+/** Ends every sign-in of a member but the one of `keep` (the caller's own token, when it is theirs). */
+export function revokeOtherTokens(db: DB, memberId: number, keep?: unknown): void {
+  const keepHash = typeof keep === 'string' && TOKEN_SHAPE.test(keep) ? hashToken(keep) : ''
+  db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, keepHash)
+}

@@ -1,0 +1,48 @@
+// /api/weixinpays/toWeixinPay: WeChat Pay of a payment key. The sandbox plays WeChat: the answer's
+// `orderInfo` goes to the phone's payment bridge, and the confirm on the sandbox's sheet pays the key.
+
+import type { FastifyInstance } from 'fastify'
+import { requireMember } from '../member/token'
+import { ok, refuse } from '../http/envelope'
+import { NO_PAY_KEY_MSG, ORDER_KIND, keyOrders, payKeyOf, registerOrderPayment, unpayable } from './payments'
+import { createPrepay } from '../sandbox/pay'
+
+export const NO_WECHAT_PAY_MSG = '微信支付暂不可用，请使用余额支付'
+export const NOTHING_TO_PAY_MSG = '该订单无需支付金额，请使用余额支付'
+
+export default async function weixinpays(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  registerOrderPayment()
+
+  app.post<{ Body: { pkey: string; from?: string } }>(
+    '/api/weixinpays/toWeixinPay',
+    {
+      preValidation: requireMember,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['pkey'],
+          properties: { pkey: { type: 'string', maxLength: 64 }, from: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      // without the sandbox there is no WeChat Pay to hand over to
+      if (!app.config.sandbox) return refuse(NO_WECHAT_PAY_MSG)
+      const key = payKeyOf(db, request.member!.id, request.body.pkey.trim())
+      if (!key) return refuse(NO_PAY_KEY_MSG)
+      const k = keyOrders(db, key)
+      const bad = unpayable(k)
+      if (bad) return bad
+      if (k.needPayCents <= 0) return refuse(NOTHING_TO_PAY_MSG)
+      const orderNos = k.orders.filter((o) => o.order_status === -2).map((o) => o.order_no)
+      const orderInfo = createPrepay(db, {
+        kind: ORDER_KIND,
+        ref: key.pkey,
+        amountCents: k.needPayCents,
+        description: `桔禾盟订单 ${orderNos.join('、')}`,
+      })
+      return ok({ orderInfo })
+    },
+  )
+}
