@@ -285,6 +285,36 @@ describe('confirm', () => {
     expect(ctx.navigation.moves).toEqual(moves)
   })
 
+  it.each<[string, Partial<GoodsRecord>, Array<{ level: number; id: number }>, (vm: ProductPage) => unknown]>([
+    ['a goods without options, buy now', { goodsStock: 0 }, [], (vm) => (vm.openLayer(true), vm.confirm())],
+    ['a goods without options, to the cart', { goodsStock: '0' }, [], (vm) => (vm.openLayer(false), vm.confirm())],
+    ['a sold-out variant, buy now', { goodsSpecs: twoGroups() }, [{ level: 0, id: 10 }, { level: 1, id: 12 }], (vm) => (vm.openLayer(true), vm.confirm())],
+    ['a sold-out variant, to the cart', { goodsSpecs: twoGroups() }, [{ level: 0, id: 10 }, { level: 1, id: 12 }], (vm) => (vm.openLayer(false), vm.confirm())],
+    ['a sold-out variant, a group buy started', { goodsSpecs: twoGroups() }, [{ level: 0, id: 10 }, { level: 1, id: 12 }], (vm) => vm.startPintuan()],
+  ])('no stock (%s): "库存不足" and no cart line', async (_, over, taps, act) => {
+    const { ctx, vm } = await open(detail({ goods: goods(over), pintuan: pintuan() }), { id: '12' }, [ok(undefined, { cartId: 9 } as never)])
+    for (const t of taps) vm.commitSelect(t)
+    expect(vm.stock).toBe(0)
+    await act(vm)
+    vi.advanceTimersByTime(2000)
+    expect(ctx.feedback.texts).toEqual(['库存不足'])
+    expect(ctx.service.callsTo(CART)).toHaveLength(0)
+    expect(ctx.navigation.moves).toEqual([])
+  })
+
+  it('a quantity left at 0 by a sold-out variant comes back to 1 on a variant in stock', async () => {
+    const { ctx, vm } = await open(detail({ goods: goods({ goodsSpecs: twoGroups() }) }), { id: '12' }, [ok(undefined, { cartId: 9 } as never)])
+    vm.commitSelect({ level: 0, id: 10 })
+    vm.commitSelect({ level: 1, id: 12 })
+    vm.plus()
+    expect(vm.catNum).toBe(0)
+    vm.commitSelect({ level: 1, id: 9 })
+    expect(vm.catNum).toBe(1)
+    vm.openLayer(true)
+    await vm.confirm()
+    expect(cartParams(ctx)).toEqual({ goodsSpecId: '501', buyNum: '1', type: '1' })
+  })
+
   it('a second tap while the line is on its way places no second line', async () => {
     const { ctx, vm } = await open(detail(), { id: '12' }, [ok(undefined, { cartId: 9 } as never)])
     vm.openLayer(true)
@@ -318,12 +348,12 @@ describe('group buys', () => {
   it('"发起拼团" places the chosen variant as type 1 and opens the order form with group 0', async () => {
     const { ctx, vm } = await open(withGroups({ pintuanStartId: 0 }), { id: '12' }, [ok()])
     vm.commitSelect({ level: 0, id: 10 })
-    vm.commitSelect({ level: 1, id: 12 })
+    vm.commitSelect({ level: 1, id: 9 })
     vm.catNum = 2
     vm.tapBar('start')
     await settle()
     expect(vm.specClass).toBe('none')
-    expect(cartParams(ctx)).toEqual({ goodsSpecId: '502', buyNum: '2', type: '1' })
+    expect(cartParams(ctx)).toEqual({ goodsSpecId: '501', buyNum: '2', type: '1' })
     expect(ctx.navigation.moves).toEqual([{ way: 'navigateTo', url: '/pages/order/createOrder?pintuanGoodsId=12&pintuanStartId=0' }])
   })
 
@@ -341,6 +371,16 @@ describe('group buys', () => {
     expect(ctx.feedback.texts).toEqual(['已加入该拼团！'])
     expect(ctx.service.callsTo(CART)).toHaveLength(0)
     expect(ctx.navigation.moves).toEqual([])
+  })
+
+  it('the popup "正在拼单" is closed when the screen is hidden, so the way back finds it closed', async () => {
+    const { ctx, vm } = await open(withGroups({ pintuanStartList: opened(3) }), { id: '12' }, [ok()])
+    vm.openMore()
+    expect(vm.moreOpen).toBe(true)
+    await vm.joinPintuan(72, 501)
+    expect(ctx.navigation.last?.way).toBe('navigateTo')
+    vm.onHide()
+    expect(vm.moreOpen).toBe(false)
   })
 
   it('a refused join stays on the screen', async () => {
@@ -428,11 +468,24 @@ describe('loading', () => {
     expect(vm.isload).toBe(false)
   })
 
-  it('a refusal leaves the screen blank where it is', async () => {
-    const { ctx, vm } = await open(refused('商品已下架'))
-    expect(ctx.feedback.texts).toEqual(['商品已下架'])
+  it.each<[string, boolean, string, { way: string; url?: string; delta?: number }]>([
+    ['a screen below: back to it', true, '返回', { way: 'navigateBack', delta: 1 }],
+    ['nothing below: the home tab', false, '返回首页', { way: 'switchTab', url: '/pages/index/index' }],
+  ])('a refused goods shows the refusal in its place with a way back (%s)', async (_, below, label, move) => {
+    const ctx = fakeContext({ route: 'pages/product/product', below: below ? new ProductPage(fakeContext()) : undefined })
+    ctx.service.on(DETAIL, refused('商品不存在或已下架'))
+    const vm = new ProductPage(ctx)
+    await vm.onLoad({ id: '9999' })
+    expect(ctx.feedback.texts).toEqual(['商品不存在或已下架'])
+    expect(vm).toMatchObject({ isload: false, missingText: '商品不存在或已下架', missingBack: label })
     expect(ctx.navigation.moves).toEqual([])
-    expect(vm.isload).toBe(false)
+    vm.leaveMissing()
+    expect(ctx.navigation.moves).toEqual([move])
+  })
+
+  it('a refusal without a message still says something', async () => {
+    const { vm } = await open(refused(''))
+    expect(vm.missingText).toBe('数据异常')
   })
 })
 

@@ -3,7 +3,7 @@
 // cart line and then hands over to the order form or the cart.
 
 import config from '../../config'
-import { isOk, sameNumber, type Envelope, type Params } from '../../common/httpRequest'
+import { FALLBACK_MSG, isOk, sameNumber, type Envelope, type Params } from '../../common/httpRequest'
 import { AFTER_TOAST } from '../../common/timing'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
@@ -37,6 +37,8 @@ export const SHARE_TITLE = '好友邀请你来拼团啦~'
 export const ROUTE = 'pages/product/product'
 export const CREATE_ORDER = '/pages/order/createOrder'
 export const LOGIN = '/pages/public/login'
+export const HOME = '/pages/index/index'
+export const SOLD_OUT = '库存不足'
 
 export type LayerState = 'none' | 'show' | 'hide'
 
@@ -65,6 +67,12 @@ export default class ProductPage extends Page {
   catNum = 1
   specClass: LayerState = 'none'
   buyIt = false
+  /** the popup "正在拼单" listing every open group buy */
+  moreOpen = false
+  /** the service's refusal of the goods, shown in its place with a way back */
+  missingText = ''
+  /** nothing below this screen: the way back from a refused goods is the home tab */
+  missingHome = false
 
   /** a cart line on its way: a second tap would place a second line */
   protected placing = false
@@ -90,6 +98,11 @@ export default class ProductPage extends Page {
     }
     if (query.is_sq !== undefined) this.is_sq = query.is_sq
     await this.loadGoods()
+  }
+
+  /** coming back from the order form finds the screen as it was before the popup */
+  override onHide(): void {
+    this.moreOpen = false
   }
 
   // ---- what the view shows
@@ -178,8 +191,12 @@ export default class ProductPage extends Page {
     } catch {
       return
     }
-    // a refusal has been shown by the service client; the screen stays blank
-    if (!isOk(res)) return
+    // the service client has toasted the refusal; it stays in place of the goods
+    if (!isOk(res)) {
+      this.missingText = res.msg ? String(res.msg) : FALLBACK_MSG
+      this.missingHome = this.$api.prePage() === undefined
+      return
+    }
     const data = res.data
     if (!data || !data.goods) {
       this.$api.msg('获取商品数据出现异常')
@@ -208,6 +225,8 @@ export default class ProductPage extends Page {
     if (!specs) return
     selectItem(specs.selector, level, id)
     this.currentSku = skuOf(specs)
+    // another variant, another stock: a quantity left at 0 by a sold-out one comes back to 1
+    this.catNum = boundQuantity(this.catNum, this.stock)
   }
 
   minus(): void {
@@ -317,10 +336,30 @@ export default class ProductPage extends Page {
     void this.ctx.nav.navigateTo(routeUrl('/district/appointment/appointment', { shopId: this.shop?.shopId ?? '' }))
   }
 
+  // ---- the popup of open group buys
+
+  openMore(): void {
+    this.moreOpen = true
+  }
+
+  closeMore(): void {
+    this.moreOpen = false
+  }
+
   // ---- links and sharing
 
   goHome(): void {
-    void this.ctx.nav.switchTab('/pages/index/index')
+    void this.ctx.nav.switchTab(HOME)
+  }
+
+  get missingBack(): string {
+    return this.missingHome ? '返回首页' : '返回'
+  }
+
+  /** The button under a refused goods: back to the screen below, or home when there is none. */
+  leaveMissing(): void {
+    if (this.missingHome) this.goHome()
+    else void this.ctx.nav.navigateBack()
   }
 
   openComments(): void {
@@ -353,14 +392,20 @@ export default class ProductPage extends Page {
 
   // ---- helpers
 
-  /** The cart line's goods part, or undefined (with the toast) while an option is missing. */
+  /** The cart line's goods part, or undefined (with the toast) while an option is missing or sold out. */
   protected lineParams(): Params | undefined {
-    if (!this.hasGroups) return { goodsId: this.goodsId, buyNum: this.catNum }
-    if (!this.currentSku) {
+    if (this.hasGroups && !this.currentSku) {
       this.$api.msg('请选择规格！')
       return undefined
     }
-    return { goodsSpecId: this.currentSku.goodsSpecId, buyNum: this.catNum }
+    // the stepper stops at the stock, so a sold-out variant would be asked for 0 units
+    if (this.stock <= 0) {
+      this.$api.msg(SOLD_OUT)
+      return undefined
+    }
+    const buyNum = boundQuantity(this.catNum, this.stock)
+    if (!this.hasGroups || !this.currentSku) return { goodsId: this.goodsId, buyNum }
+    return { goodsSpecId: this.currentSku.goodsSpecId, buyNum }
   }
 
   protected async placeLine(params: Params): Promise<Envelope | undefined> {
