@@ -1,12 +1,12 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig } from './config'
+import { ConfigError, exposureWarning, isLoopback, loadConfig } from './config'
 
 describe('loadConfig', () => {
   it('has a default for every setting', () => {
     expect(loadConfig({})).toEqual({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir: resolve('./data'),
       appDist: resolve('./dist'),
       sandbox: true,
@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       seedDemo: true,
       smsSendGapSeconds: 60,
       logLevel: 'warn',
+      tokenIdleDays: 30,
     })
   })
 
@@ -34,6 +35,8 @@ describe('loadConfig', () => {
       MAP_KEY: 'ABCDEF0123456789ABCDEF0123456789',
       UPLOAD_MAX_BYTES: '1024',
       SEED_DEMO: 'off',
+      HOST: '0.0.0.0',
+      TOKEN_IDLE_DAYS: '7',
     })
     expect(c).toMatchObject({
       port: 8099,
@@ -42,6 +45,8 @@ describe('loadConfig', () => {
       mapKey: 'abcdef0123456789abcdef0123456789',
       uploadMaxBytes: 1024,
       seedDemo: false,
+      host: '0.0.0.0',
+      tokenIdleDays: 7,
     })
   })
 
@@ -64,7 +69,28 @@ describe('loadConfig', () => {
     ['UPLOAD_MAX_BYTES', '0'],
     ['SANDBOX', 'maybe'],
     ['LOG_LEVEL', 'loud'],
+    ['TOKEN_IDLE_DAYS', '0'],
+    ['TOKEN_IDLE_DAYS', 'Infinity'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+  ])('takes %s for loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback)
+  })
+
+  it('warns at start of a sandbox that other machines can reach, and only then', () => {
+    expect(exposureWarning({ host: '0.0.0.0', sandbox: true })).toMatch(/0\.0\.0\.0.*验证码.*沙箱支付/)
+    expect(exposureWarning({ host: '127.0.0.1', sandbox: true })).toBeNull()
+    expect(exposureWarning({ host: '0.0.0.0', sandbox: false })).toBeNull()
   })
 })

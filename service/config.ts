@@ -33,11 +33,14 @@ export interface ServiceConfig {
   seedDemo: boolean
   /** pino level of the service's log; request lines are not logged below "info" */
   logLevel: string
+  /** a sign-in token not used for this many days is refused */
+  tokenIdleDays: number
 }
 
 export type Env = Record<string, string | undefined>
 
 export const MIB = 1024 * 1024
+export const LOOPBACK = '127.0.0.1'
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 export class ConfigError extends Error {
@@ -79,7 +82,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`设置 LOG_LEVEL 无效：应为 ${LOG_LEVELS.join('、')} 之一`)
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST', '0.0.0.0') || '0.0.0.0',
+    // only this machine unless asked: the sandbox hands out codes and confirms payments to anyone who can reach it
+    host: text(env, 'HOST', LOOPBACK) || LOOPBACK,
     dataDir: resolve(text(env, 'DATA_DIR', './data') || './data'),
     appDist: resolve(text(env, 'APP_DIST', './dist') || './dist'),
     sandbox: flag(env, 'SANDBOX', true),
@@ -96,5 +100,21 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     seedDemo: flag(env, 'SEED_DEMO', true),
     smsSendGapSeconds: integer(env, 'SMS_SEND_GAP_SECONDS', 60, 0, 3600),
     logLevel,
+    tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
   }
+}
+
+/** Whether `host` is an address of this machine only. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h)
+}
+
+/** What start-up warns of when the sandbox can be reached from other machines, or null. */
+export function exposureWarning(config: Pick<ServiceConfig, 'host' | 'sandbox'>): string | null {
+  if (!config.sandbox || isLoopback(config.host)) return null
+  return (
+    `警告：沙箱已开启，且服务监听在 ${config.host} 上：同一网络中的任何人都能读取短信发件箱中的验证码、确认沙箱支付。` +
+    '只在可信的网络中这样使用，或设置 SANDBOX=off。'
+  )
 }

@@ -1,7 +1,7 @@
 // Starts the reference service: settings from the environment, then listen on HOST:PORT.
 
 import { buildServer } from './app'
-import { ConfigError, loadConfig } from './config'
+import { ConfigError, exposureWarning, loadConfig } from './config'
 
 async function main(): Promise<void> {
   let config
@@ -17,6 +17,8 @@ async function main(): Promise<void> {
   const app = await buildServer(config)
   const address = await app.listen({ host: config.host, port: config.port, listenTextResolver: () => '' })
   console.log(`桔禾盟服务已启动：${address}（数据目录 ${config.dataDir}，沙箱${config.sandbox ? '开启' : '关闭'}）`)
+  const warning = exposureWarning(config)
+  if (warning) console.warn(warning)
 
   let stopping = false
   const stop = () => {

@@ -11,6 +11,8 @@ export const codeField = { type: 'string', maxLength: 20 } as const
 export const passwordField = { type: 'string', maxLength: 128 } as const
 export const inviteField = { type: 'string', maxLength: 32 } as const
 export const unionidField = { type: 'string', maxLength: 128 } as const
+/** the one-time code of a WeChat sign-in */
+export const wechatCodeField = { type: 'string', maxLength: 128 } as const
 
 export const WRONG_LOGIN_MSG = '账号或密码错误'
 export const NOT_REGISTERED_MSG = '该手机号未注册'

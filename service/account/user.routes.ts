@@ -1,8 +1,9 @@
 // /api/user: the WeChat authorisation sign-in, and saving a phone to an account that has none yet.
 
 import type { FastifyInstance } from 'fastify'
-import { HAS_PHONE_MSG, PHONE_TAKEN_MSG, WECHAT_AUTH_FAILED_MSG, cleanName, codeField, phoneField } from './accounts'
+import { HAS_PHONE_MSG, PHONE_TAKEN_MSG, WECHAT_AUTH_FAILED_MSG, cleanName, codeField, phoneField, wechatCodeField } from './accounts'
 import { issueToken, requireMember } from '../member/token'
+import { Rollback, inTransaction } from '../db/transaction'
 import { type Envelope, ok, refuse } from '../http/envelope'
 import { ID_MAX } from '../http/params'
 import { createMember, memberByPhone, memberByUnionid } from './members'
@@ -59,7 +60,7 @@ export default async function user(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['code'],
           properties: {
-            code: { type: 'string', maxLength: 128 },
+            code: wechatCodeField,
             user_info: blob,
             // the sandbox hands out no session key, so there is nothing to check these against
             encrypted_data: blob,
@@ -113,14 +114,15 @@ export default async function user(app: FastifyInstance): Promise<void> {
       if (!isPhone(phone)) return refuse(PHONE_FORMAT_MSG)
       // a phone already there is changed only after confirming it (validPhone, then resetPhone)
       if (member.phone && member.phone !== phone) return refuse(HAS_PHONE_MSG)
-      return db.transaction((): Envelope<null> => {
-        const holder = memberByPhone(db, phone)
-        if (holder && holder.id !== member.id) return refuse(PHONE_TAKEN_MSG)
+      return inTransaction(db, (): Envelope<null> => {
+        // the code first: whether the phone has an account is told only to its holder
         const bad = takeCode(db, phone, request.body.code)
         if (bad) return bad
+        const holder = memberByPhone(db, phone)
+        if (holder && holder.id !== member.id) throw new Rollback(refuse(PHONE_TAKEN_MSG))
         db.prepare('UPDATE members SET phone = ? WHERE id = ?').run(phone, member.id)
         return ok(null, '保存成功')
-      }).immediate()
+      })
     },
   )
 }

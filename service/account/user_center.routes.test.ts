@@ -115,13 +115,15 @@ describe('changing the phone', () => {
   const valid = (phone: string, code: string, token: string) => post('/api/users/validPhone', { phone, code }, token)
   const change = (newPhone: string, code: string, token: string) => post('/api/user_center/resetPhone', { code, newPhone }, token)
 
-  it('moves the member to the new phone after the old one was confirmed; the member stays signed in', async () => {
+  it('moves the member to the new phone after the old one was confirmed; the member stays signed in, other sign-ins end', async () => {
     const m = member()
+    const elsewhere = issueToken(s.db, m.id)
     expect((await valid(m.phone, plantCode(s.db, m.phone), m.token)).status).toBe(1)
     const fresh = '13600000001'
     expect(await change(fresh, plantCode(s.db, fresh), m.token)).toEqual({ status: 1, code: 0, msg: '更换成功', data: null })
     expect(memberById(s.db, m.id)!.phone).toBe(fresh)
     expect(await works(m.token)).toBe(true)
+    expect(await works(elsewhere)).toBe(false)
     expect((await checkLogin(fresh, OLD)).status).toBe(1)
     // the confirmation is spent: a further change needs a new one
     const third = '13600000002'

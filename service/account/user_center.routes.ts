@@ -18,6 +18,7 @@ import {
   phoneField,
 } from './accounts'
 import { requireMember, revokeOtherTokens } from '../member/token'
+import { Rollback, inTransaction } from '../db/transaction'
 import { type Envelope, ok, refuse } from '../http/envelope'
 import { LOCKED_MSG, clearFailures, isLocked, memberKey, recordFailure } from './loginThrottle'
 import { memberByPhone } from './members'
@@ -42,17 +43,18 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
       const problem = loginPasswordProblem(request.body.loginPwd)
       if (problem) return refuse(problem)
       const hash = hashPassword(request.body.loginPwd)
-      return db.transaction((): Envelope<null> => {
-        const member = memberByPhone(db, phone)
-        if (!member) return refuse(NOT_REGISTERED_MSG)
+      return inTransaction(db, (): Envelope<null> => {
+        // the code first: whether the phone has an account is told only to its holder
         const bad = takeCode(db, phone, request.body.code)
         if (bad) return bad
+        const member = memberByPhone(db, phone)
+        if (!member) throw new Rollback(refuse(NOT_REGISTERED_MSG))
         db.prepare('UPDATE members SET login_pwd_hash = ? WHERE id = ?').run(hash, member.id)
         revokeOtherTokens(db, member.id, caller?.id === member.id ? request.headers.token : undefined)
         // owning the phone is proof enough: a lock from someone's guesses ends here
         clearFailures(db, memberKey(member))
         return ok(null, '修改成功')
-      }).immediate()
+      })
     },
   )
 
@@ -109,19 +111,21 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
       if (!member.phone) return refuse(NEED_PHONE_MSG)
       if (phone === member.phone) return refuse(SAME_PHONE_MSG)
       const now = Date.now()
-      return db.transaction((): Envelope<null> => {
-        const holder = memberByPhone(db, phone)
-        if (holder) return refuse(PHONE_TAKEN_MSG)
+      return inTransaction(db, (): Envelope<null> => {
         const checked = db
           .prepare('SELECT 1 FROM phone_checks WHERE member_id = ? AND phone = ? AND checked_at > ?')
           .get(member.id, member.phone, now - PHONE_CHECK_TTL_MS)
         if (!checked) return refuse(CHECK_OLD_PHONE_MSG)
+        // the new phone's code first: whether that phone has an account is told only to its holder
         const bad = takeCode(db, phone, request.body.code, now)
         if (bad) return bad
+        if (memberByPhone(db, phone)) throw new Rollback(refuse(PHONE_TAKEN_MSG))
         db.prepare('UPDATE members SET phone = ? WHERE id = ?').run(phone, member.id)
         db.prepare('DELETE FROM phone_checks WHERE member_id = ?').run(member.id)
+        // as with a new password, the account's other sign-ins end
+        revokeOtherTokens(db, member.id, request.headers.token)
         return ok(null, '更换成功')
-      }).immediate()
+      })
     },
   )
 }

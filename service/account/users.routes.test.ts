@@ -6,6 +6,7 @@ import {
   NO_INVITER_MSG,
   PHONE_HAS_WECHAT_MSG,
   REGISTERED_MSG,
+  WECHAT_AUTH_FAILED_MSG,
   WECHAT_FIRST_MSG,
   WECHAT_TAKEN_MSG,
   WRONG_LOGIN_MSG,
@@ -128,10 +129,11 @@ describe('SMS sign-in', () => {
     expect(answers.map((a) => a.msg).sort()).toEqual(['登录成功', BAD_CODE_MSG].sort())
   })
 
-  it('refuses an unknown phone, keeping its code', async () => {
+  it('says a phone is unknown only to whoever holds its code, keeping the code', async () => {
     const phone = '13900000201'
-    plantCode(s.db, phone)
-    expect(await smsLogin(phone, '000000')).toEqual(refused(NOT_REGISTERED_MSG))
+    const code = plantCode(s.db, phone)
+    expect(await smsLogin(phone, code === '000000' ? '000001' : '000000')).toEqual(refused(BAD_CODE_MSG))
+    expect(await smsLogin(phone, code)).toEqual(refused(NOT_REGISTERED_MSG))
     expect(unusedCodes(phone)).toBe(1)
   })
 
@@ -206,14 +208,33 @@ describe('registration', () => {
 })
 
 describe('WeChat sign-in and phone binding', () => {
-  const wxLogin = (unionid: string) => post('/api/users/miniWxLogin', { unionid })
+  /** the sign-in the client makes after WeChat's authorisation: the union id with that authorisation's code */
+  const wxLogin = (unionid: string, code = '') => post('/api/users/miniWxLogin', { unionid, code })
   const bind = (fields: Record<string, string>) => post('/api/users/appWxPhoneLogin', { parentUserInviteCode: '', ...fields })
 
-  it('answers 901 for a union id bound to no one, with the sandbox account’s openid when known', async () => {
+  it('answers 901 for a union id bound to no one, with the WeChat account’s openid', async () => {
     const wx = authorizeWechat(s.db, '绑定前')
-    expect(await wxLogin(wx.unionid)).toEqual({ status: 901, code: 901, msg: BIND_PHONE_MSG, data: { openid: wx.openid } })
-    expect(await wxLogin('oUunknown')).toEqual({ status: 901, code: 901, msg: BIND_PHONE_MSG, data: { openid: '' } })
-    expect(await wxLogin('')).toEqual(refused(WECHAT_FIRST_MSG))
+    expect(await wxLogin(wx.unionid, wx.code)).toEqual({ status: 901, code: 901, msg: BIND_PHONE_MSG, data: { openid: wx.openid } })
+    expect(await wxLogin('', wx.code)).toEqual(refused(WECHAT_FIRST_MSG))
+  })
+
+  it('takes a union id only with a fresh code issued for it: a known union id alone signs no one in', async () => {
+    const member = memberByPhone(s.db, DEMO_NEW_MEMBER)!
+    const wx = authorizeWechat(s.db, '只知道编号')
+    s.db.prepare('UPDATE members SET unionid = ? WHERE id = ?').run(wx.unionid, member.id)
+    const stranger = authorizeWechat(s.db, '别人的微信')
+    const tokens = () => s.db.prepare('SELECT COUNT(*) FROM tokens WHERE member_id = ?').pluck().get(member.id)
+    const before = tokens()
+    expect(await wxLogin(wx.unionid)).toEqual(refused(WECHAT_AUTH_FAILED_MSG))
+    expect(await wxLogin(wx.unionid, 'f'.repeat(32))).toEqual(refused(WECHAT_AUTH_FAILED_MSG))
+    // a code of another WeChat account, spent on the attempt
+    expect(await wxLogin(wx.unionid, stranger.code)).toEqual(refused(WECHAT_AUTH_FAILED_MSG))
+    expect(await wxLogin(stranger.unionid, stranger.code)).toEqual(refused(WECHAT_AUTH_FAILED_MSG))
+    expect(tokens()).toBe(before)
+    // the account's own code works once
+    expect(await wxLogin(wx.unionid, wx.code)).toMatchObject({ status: 1, data: { token: expect.any(String) } })
+    expect(await wxLogin(wx.unionid, wx.code)).toEqual(refused(WECHAT_AUTH_FAILED_MSG))
+    s.db.prepare('UPDATE members SET unionid = NULL WHERE id = ?').run(member.id)
   })
 
   it('binds a new phone: creates the member with the WeChat nickname and the inviter, then WeChat sign-in works', async () => {
@@ -224,7 +245,7 @@ describe('WeChat sign-in and phone binding', () => {
     expect(body).toMatchObject({ status: 1, msg: '绑定成功', data: { phone, token: expect.any(String) } })
     expect(memberByPhone(s.db, phone)).toMatchObject({ user_name: '微信新人', unionid: wx.unionid, openid: wx.openid, parent_id: inviter.id })
 
-    const again = await wxLogin(wx.unionid)
+    const again = await wxLogin(wx.unionid, authorizeWechat(s.db, '微信新人').code)
     expect(again).toMatchObject({ status: 1, data: { token: expect.any(String), openid: wx.openid } })
     expect((await detailOf(again.data.token)).data.userinfo.userPhone).toBe(phone)
   })

@@ -10,6 +10,7 @@ import {
   NOT_REGISTERED_MSG,
   PHONE_HAS_WECHAT_MSG,
   REGISTERED_MSG,
+  WECHAT_AUTH_FAILED_MSG,
   WECHAT_FIRST_MSG,
   WECHAT_TAKEN_MSG,
   WRONG_LOGIN_MSG,
@@ -21,14 +22,16 @@ import {
   passwordField,
   phoneField,
   unionidField,
+  wechatCodeField,
 } from './accounts'
 import { issueToken, requireMember } from '../member/token'
+import { Rollback, inTransaction } from '../db/transaction'
 import { type Envelope, ok, refuse } from '../http/envelope'
 import { LOCKED_MSG, clearFailures, isLocked, phoneKey, recordFailure } from './loginThrottle'
 import { createMember, memberByPhone, memberByUnionid, memberRecord } from './members'
 import { decoyHash, hashPassword, loginPasswordProblem, verifyPassword } from './passwords'
 import { pictureBase } from '../http/paths'
-import { wechatIdentityOfUnionid } from '../sandbox/wechat'
+import { exchangeWechatCode, wechatIdentityOfUnionid } from '../sandbox/wechat'
 import { PHONE_FORMAT_MSG, isPhone, sendCode, takeCode } from './smsCodes'
 
 const SIGNED_IN_MSG = '登录成功'
@@ -71,13 +74,14 @@ export default async function users(app: FastifyInstance): Promise<void> {
     async (request) => {
       const phone = request.body.phone.trim()
       if (!isPhone(phone)) return refuse(PHONE_FORMAT_MSG)
-      return db.transaction((): Envelope<{ token: string }> => {
-        const member = memberByPhone(db, phone)
-        if (!member) return refuse(NOT_REGISTERED_MSG)
+      return inTransaction(db, (): Envelope<{ token: string }> => {
+        // whether the phone is registered is said only to whoever holds its code
         const bad = takeCode(db, phone, request.body.code)
         if (bad) return bad
+        const member = memberByPhone(db, phone)
+        if (!member) throw new Rollback(refuse(NOT_REGISTERED_MSG))
         return ok({ token: issueToken(db, member.id) }, SIGNED_IN_MSG)
-      }).immediate()
+      })
     },
   )
 
@@ -95,30 +99,34 @@ export default async function users(app: FastifyInstance): Promise<void> {
       if (problem) return refuse(problem)
       // scrypt is slow on purpose: hashed before the write lock is taken
       const hash = password === '' ? null : hashPassword(password)
-      return db.transaction((): Envelope<{ token: string }> => {
-        if (memberByPhone(db, phone)) return refuse(REGISTERED_MSG)
-        const invite = inviterOf(db, request.body.parentUserInviteCode)
-        if ('refusal' in invite) return invite.refusal
+      return inTransaction(db, (): Envelope<{ token: string }> => {
+        // the code first: the phone's account and the invite codes are told only to the phone's holder,
+        // whose code stays good for a second try after such a refusal
         const bad = takeCode(db, phone, request.body.code)
         if (bad) return bad
+        if (memberByPhone(db, phone)) throw new Rollback(refuse(REGISTERED_MSG))
+        const invite = inviterOf(db, request.body.parentUserInviteCode)
+        if ('refusal' in invite) throw new Rollback(invite.refusal)
         const id = createMember(db, { phone, loginPwdHash: hash, userName: defaultName(phone), parentId: invite.inviter?.id ?? null })
         return ok({ token: issueToken(db, id) }, '注册成功')
-      }).immediate()
+      })
     },
   )
 
-  app.post<{ Body: { unionid: string } }>(
+  app.post<{ Body: { unionid: string; code?: string } }>(
     '/api/users/miniWxLogin',
-    { schema: form({ unionid: unionidField }, ['unionid']) },
+    { schema: form({ unionid: unionidField, code: wechatCodeField }, ['unionid']) },
     async (request) => {
       const unionid = request.body.unionid.trim()
       if (!unionid) return refuse(WECHAT_FIRST_MSG)
-      const openidOfSandbox = wechatIdentityOfUnionid(db, unionid)?.openid ?? ''
+      // a union id is no secret: only a fresh sign-in code issued for it proves the WeChat account
+      const identity = exchangeWechatCode(db, (request.body.code ?? '').trim())
+      if (!identity || identity.unionid !== unionid) return refuse(WECHAT_AUTH_FAILED_MSG)
       const member = memberByUnionid(db, unionid)
       if (!member) {
-        return { status: NEEDS_PHONE_STATUS, code: NEEDS_PHONE_STATUS, msg: BIND_PHONE_MSG, data: { openid: openidOfSandbox } }
+        return { status: NEEDS_PHONE_STATUS, code: NEEDS_PHONE_STATUS, msg: BIND_PHONE_MSG, data: { openid: identity.openid } }
       }
-      return ok({ token: issueToken(db, member.id), openid: member.openid ?? openidOfSandbox }, SIGNED_IN_MSG)
+      return ok({ token: issueToken(db, member.id), openid: member.openid ?? identity.openid }, SIGNED_IN_MSG)
     },
   )
 
@@ -137,19 +145,20 @@ export default async function users(app: FastifyInstance): Promise<void> {
       const phone = request.body.userPhone.trim()
       if (!isPhone(phone)) return refuse(PHONE_FORMAT_MSG)
       const identity = wechatIdentityOfUnionid(db, unionid)
-      return db.transaction((): Envelope<{ phone: string; token: string }> => {
+      return inTransaction(db, (): Envelope<{ phone: string; token: string }> => {
+        // the code first: what the phone is bound to is told only to the phone's holder
+        const bad = takeCode(db, phone, request.body.phoneCode)
+        if (bad) return bad
         const bound = memberByUnionid(db, unionid)
         const member = memberByPhone(db, phone)
-        if (bound && bound.id !== member?.id) return refuse(WECHAT_TAKEN_MSG)
-        if (member?.unionid && member.unionid !== unionid) return refuse(PHONE_HAS_WECHAT_MSG)
+        if (bound && bound.id !== member?.id) throw new Rollback(refuse(WECHAT_TAKEN_MSG))
+        if (member?.unionid && member.unionid !== unionid) throw new Rollback(refuse(PHONE_HAS_WECHAT_MSG))
         let inviterId: number | null = null
         if (!member) {
           const invite = inviterOf(db, request.body.parentUserInviteCode)
-          if ('refusal' in invite) return invite.refusal
+          if ('refusal' in invite) throw new Rollback(invite.refusal)
           inviterId = invite.inviter?.id ?? null
         }
-        const bad = takeCode(db, phone, request.body.phoneCode)
-        if (bad) return bad
         let id: number
         if (member) {
           db.prepare('UPDATE members SET unionid = ?, openid = COALESCE(openid, ?) WHERE id = ?').run(unionid, identity?.openid ?? null, member.id)
@@ -164,7 +173,7 @@ export default async function users(app: FastifyInstance): Promise<void> {
           })
         }
         return ok({ phone, token: issueToken(db, id) }, '绑定成功')
-      }).immediate()
+      })
     },
   )
 

@@ -75,6 +75,19 @@ describe('migrations', () => {
   })
 })
 
+describe('tokens in use', () => {
+  it('take their time of issue as their last use', () => {
+    const db = freshDb()
+    migrate(db, migrations.filter((m) => m.version <= 4))
+    db.exec(`
+      INSERT INTO members (id, phone, user_name, invite_code, created_at) VALUES (1, '13800000002', '会员', 'AAAAAA', 1);
+      INSERT INTO tokens (token_hash, member_id, created_at) VALUES ('h1', 1, 12345);
+    `)
+    migrate(db, migrations)
+    expect(db.prepare('SELECT last_used_at FROM tokens').pluck().get()).toBe(12345)
+  })
+})
+
 describe('members without a phone', () => {
   it('are allowed after the rebuild, which keeps every member and every row that refers to one', () => {
     const db = freshDb()
@@ -88,7 +101,8 @@ describe('members without a phone', () => {
     `)
     const before = ['members', 'tokens', 'uploads', 'messages'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())
 
-    expect(migrate(db, migrations)).toEqual(migrations.filter((m) => m.version > 2).map((m) => m.version))
+    const upToOrdering = migrations.filter((m) => m.version <= 4)
+    expect(migrate(db, upToOrdering)).toEqual([3, 4])
     expect(['members', 'tokens', 'uploads', 'messages'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())).toEqual(before)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.pragma('foreign_key_check')).toEqual([])

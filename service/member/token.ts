@@ -1,5 +1,6 @@
 // Sign-in tokens. A token is 32 random bytes handed to the client once; the database keeps only
-// its SHA-256, so a copy of the database signs no one in.
+// its SHA-256, so a copy of the database signs no one in. A token left unused for the idle time
+// (TOKEN_IDLE_DAYS) ends: the member signs in again.
 
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -21,9 +22,13 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+export const DAY_MS = 24 * 60 * 60 * 1000
+/** a token's last use is written at most this often, so that reading pages costs no write each */
+export const USE_MARK_MS = 60 * 60 * 1000
+
 export function issueToken(db: DB, memberId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, now)
+  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), memberId, now, now)
   return token
 }
 
@@ -31,19 +36,32 @@ export function revokeToken(db: DB, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
 }
 
-export function memberOfToken(db: DB, token: unknown): MemberRow | null {
+/**
+ * The member a token signs in, or null. A token unused for `idleMs` is ended here; a used one has
+ * its last use moved on.
+ */
+export function memberOfToken(db: DB, token: unknown, idleMs: number, now = Date.now()): MemberRow | null {
   if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null
+  const hash = hashToken(token)
   const row = db
-    .prepare('SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?')
-    .get(hashToken(token)) as MemberRow | undefined
-  return row ?? null
+    .prepare('SELECT m.*, t.last_used_at AS token_used_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?')
+    .get(hash) as (MemberRow & { token_used_at: number }) | undefined
+  if (!row) return null
+  const { token_used_at: usedAt, ...member } = row
+  if (usedAt <= now - idleMs) {
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash)
+    return null
+  }
+  if (usedAt <= now - USE_MARK_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  return member
 }
 
 /** Finds the member of every request's `token` header. */
 export function installAuth(app: FastifyInstance, db: DB): void {
+  const idleMs = app.config.tokenIdleDays * DAY_MS
   app.decorateRequest('member', null)
   app.addHook('onRequest', async (request) => {
-    request.member = memberOfToken(db, request.headers.token)
+    request.member = memberOfToken(db, request.headers.token, idleMs)
   })
 }
 

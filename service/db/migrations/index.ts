@@ -7,5 +7,6 @@ import { accountsAndSandbox } from './0001-accounts-and-sandbox'
 import { catalogueCartsGroupBuys } from './0002-catalogue-carts-groupbuys'
 import { membersWithoutPhone } from './0003-members-without-phone'
 import { ordering } from './0004-ordering'
+import { tokenUse } from './0005-token-use'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse]
