@@ -2,18 +2,11 @@
 // texts and moments. Installed on the application object at start-up.
 
 import type { App } from 'vue'
+import { cents } from './money'
 
 /** absent, empty, 0 and false all show as nothing-there */
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === false
-}
-
-/** Rounds half away from zero on the decimal digits as written (1.005 gives 1.01, not 1.00). */
-function round2(n: number): number {
-  const shifted = Number(`${Math.abs(n)}e2`)
-  // values already in exponent notation are too large or too small for cents to matter
-  if (!Number.isFinite(shifted)) return n
-  return (Math.sign(n) * Math.round(shifted)) / 100
 }
 
 /** An amount with exactly two decimals: "0.00" for nothing, "-" for what is no number. */
@@ -21,7 +14,7 @@ export function moneyFilter(value: unknown): string {
   if (isBlank(value)) return '0.00'
   const n = Number(value)
   if (!Number.isFinite(n)) return '-'
-  const text = round2(n).toFixed(2)
+  const text = cents(n).toFixed(2)
   return text === '-0.00' ? '0.00' : text
 }
 

@@ -3,6 +3,7 @@
 
 import { sameNumber } from '../../common/httpRequest'
 import { parseIntFilter } from '../../common/filters'
+import { isPositive, type Money } from '../../common/money'
 import { routeUrl } from '../../host/url'
 
 /** One goods card as the goods lists of the service send it. */
@@ -10,15 +11,15 @@ export interface GoodsSummary {
   goodsId: number | string
   goodsName?: string
   goodsImg?: string
-  shopPrice?: number | string
-  marketPrice?: number | string
-  shopVipPrice?: number | string
-  goodsFreight?: number | string
+  shopPrice?: Money
+  marketPrice?: Money
+  shopVipPrice?: Money
+  goodsFreight?: Money
   attrType?: string
   startUs?: unknown
   isAvoid?: unknown
-  rebatePv?: number | string
-  rebate_jh_credit?: number | string
+  rebatePv?: Money
+  rebate_jh_credit?: Money
   isAppointment?: number | string
   isFreeAppointment?: number | string
   isGiftBag?: number | string
@@ -70,16 +71,16 @@ interface FaceBase {
   name: string
   picture: string
   corner: string
-  shopPrice: number | string | undefined
+  shopPrice: Money | undefined
 }
 
 export interface NormalFace extends FaceBase {
   layout: 'normal'
-  marketPrice: number | string | undefined
+  marketPrice: Money | undefined
   /** the exchange mark beside the prices, or '' */
   exchangeMark: string
   /** shown only when above 0 */
-  memberPrice: number | string | undefined
+  memberPrice: Money | undefined
   rebate: number | '-'
   subsidy: number | '-'
 }
@@ -87,15 +88,14 @@ export interface NormalFace extends FaceBase {
 export interface ExchangeFace extends FaceBase {
   layout: 'exchange'
   exchangeText: string
-  memberPrice: number | string | undefined
-  freight: number | string | undefined
+  memberPrice: Money | undefined
+  freight: Money | undefined
 }
 
 export type CardFace = NormalFace | ExchangeFace
 
 export function hasMemberPrice(value: unknown): boolean {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0
+  return isPositive(value)
 }
 
 /** What a card shows, by layout. */

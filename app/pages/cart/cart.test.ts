@@ -14,9 +14,9 @@ function row(cartId: number, isCheck: number | string, cartNum: number | string,
   return { cartId, isCheck, cartNum, goods: { goodsName: '商品' + cartId, goodsImg: `http://service.test/upload/goods/g0${cartId % 10}.jpg`, price, stock } }
 }
 
-/** 19.9 × 3 chosen, 25 × 1 not chosen, 5 × 2 chosen */
+/** 19.9 × 3 chosen, 25 × 1 not chosen, 5 × 2 chosen; prices as the service sends them */
 function threeRows(): CartRow[] {
-  return [row(11, 1, 3, '19.90'), row(12, 0, 1, 25, 1), row(13, 1, 2, 5)]
+  return [row(11, 1, 3, '19.90'), row(12, 0, 1, '25.00', 1), row(13, 1, 2, '5.00')]
 }
 
 async function cart(list: CartRow[] = threeRows(), storage: Record<string, unknown> = { [KEYS.userInfo]: MEMBER }) {
@@ -86,6 +86,7 @@ describe('the total', () => {
     ['three pieces at 19.9', [row(1, 1, 3, 19.9)], 59.7, '59.7'],
     ['a price sent as text', [row(1, 1, 3, '19.90')], 59.7, '59.7'],
     ['a whole sum', [row(1, 1, 2, '12.50'), row(2, 1, 1, 5)], 30, '30'],
+    ['texts are added as amounts, not run together', [row(1, 1, 1, '8.00'), row(2, 1, 1, '8.00')], 16, '16'],
     ['unchosen rows left out', [row(1, 1, 1, 0.1), row(2, 0, 9, 99), row(3, 1, 2, 0.1)], 0.3, '0.3'],
     ['half a cent rounds up', [row(1, 1, 1, '1.005')], 1.01, '1.01'],
     ['"1" counts as chosen', [row(1, '1', 2, 3.35)], 6.7, '6.7'],

@@ -3,6 +3,7 @@
 // change goes to it first and reaches the screen only once it is accepted.
 
 import { isOk, sameNumber, type Envelope, type Params } from '../../common/httpRequest'
+import { amount, cents, type Money } from '../../common/money'
 import { isStored, KEYS } from '../../common/storage'
 import { Page } from '../../host/page'
 
@@ -14,8 +15,8 @@ export const CLEAR_QUESTION = '清空购物车？'
 export interface CartGoods {
   goodsName: string
   goodsImg: string
-  /** yuan; may arrive as text */
-  price: number | string
+  /** yuan, as text with two decimals */
+  price: Money
   /** the upper bound of the quantity */
   stock: number | string
 }
@@ -36,23 +37,15 @@ export function isChosen(row: CartRow): boolean {
   return sameNumber(row.isCheck, 1)
 }
 
-/** Rounds to cents, half away from zero on the digits as written (so 59.699999… gives 59.7). */
-export function roundCents(n: number): number {
-  const shifted = Number(`${Math.abs(n)}e2`)
-  if (!Number.isFinite(shifted)) return n
-  return (Math.sign(n) * Math.round(shifted)) / 100 || 0
-}
-
 /** The total of the chosen rows, in yuan rounded to cents; a number, so it prints plainly. */
 export function chosenTotal(rows: readonly CartRow[]): number {
   let sum = 0
   for (const row of rows) {
     if (!isChosen(row)) continue
-    const price = parseFloat(String(row.goods?.price))
     const num = Number(row.cartNum)
-    if (Number.isFinite(price) && Number.isFinite(num)) sum += price * num
+    if (Number.isFinite(num)) sum += amount(row.goods?.price) * num
   }
-  return roundCents(sum)
+  return cents(sum)
 }
 
 /** The id list the service takes for several rows: every id followed by a comma, the last one too. */

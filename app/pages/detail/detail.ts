@@ -2,6 +2,7 @@
 // detail has arrived; a refusal leaves the screen blank.
 
 import { isOk, sameNumber } from '../../common/httpRequest'
+import { isPositive, type Money } from '../../common/money'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
 
@@ -12,7 +13,7 @@ export interface DetailLine {
   goodsId: number | string
   goodsImg: string
   goodsName: string
-  goodsPrice: number | string
+  goodsPrice: Money
   goodsNum: number | string
   [field: string]: unknown
 }
@@ -28,16 +29,18 @@ export interface OrderDetail {
   shopName: string
   goods: DetailLine[]
   orderCodeTitle: string
-  realTotalMoney: number | string
+  realTotalMoney: Money
   payInfo: string
   deliverInfo: string
   isInvoice: number | string
   isMakeInvoice: number | string
   orderRemarks: string
   orderScore: number | string
-  goodsMoney: number | string
-  deliverMoney: number | string
-  scoreMoney: number | string
+  goodsMoney: Money
+  deliverMoney: Money
+  scoreMoney: Money
+  /** the group-buy voucher spent on the order */
+  voucherMoney?: Money
   [field: string]: unknown
 }
 
@@ -71,6 +74,12 @@ export default class DetailPage extends Page {
 
   get invoiceText(): string {
     return this.detail ? invoiceText(this.detail) : ''
+  }
+
+  /** the voucher deduction, as sent; only an order that spent some shows the line */
+  get voucher(): Money | undefined {
+    const v = this.detail?.voucherMoney
+    return isPositive(v) ? v : undefined
   }
 
   get invoiceState(): string | undefined {

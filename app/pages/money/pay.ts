@@ -2,6 +2,7 @@
 // through WeChat Pay; a payment the service accepts replaces the screen with the success screen.
 
 import { isOk, sameNumber, type Envelope } from '../../common/httpRequest'
+import type { Money } from '../../common/money'
 import { AFTER_TOAST, BEFORE_PAY_PASSWORD } from '../../common/timing'
 import config from '../../config'
 import { Page, type Query } from '../../host/page'
@@ -21,8 +22,8 @@ export const PAY_PWD_MAX = 8
 const NO_PAY_PASSWORD = 902
 
 export interface PaymentInfo {
-  needPay?: number | string
-  userMoney?: number | string
+  needPay?: Money
+  userMoney?: Money
   /** sent back unchanged by the wallet payment */
   data?: { orderNo?: string; isBatch?: number | string }
 }

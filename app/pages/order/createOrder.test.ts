@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import config from '../../config'
 import { moneyFilter } from '../../common/filters'
+import { amount, cents, type Money } from '../../common/money'
 import { fakeContext, ok, refused, settle, type Answer } from '../../testing/fakeContext'
 import type { AddressRecord } from '../address/address'
 import CreateOrderPage, { goodsPicture, SETTLEMENT, SUBMIT, type Settlement, type ShopGroup } from './createOrder'
@@ -8,20 +9,21 @@ import CreateOrderPage, { goodsPicture, SETTLEMENT, SUBMIT, type Settlement, typ
 const HOME: AddressRecord = { addressId: 7, userName: '张三', userPhone: '13800000001', areaName: '广东省东莞市南城街道', userAddress: '宏图路8号', isDefault: 1, areaId: 441900, area: 441903 }
 const WORK: AddressRecord = { addressId: 9, userName: '张三', userPhone: '13800000001', areaName: '广东省广州市天河区', userAddress: '体育西路1号', isDefault: 0, areaId: 440100, area: 440106 }
 
-function shop(shopId: number, goodsMoney: number | string): ShopGroup {
+/** money as the service sends it: text with two decimals */
+function shop(shopId: number, goodsMoney: Money, freight: Money = '0.00'): ShopGroup {
   return {
-    shopId, shopName: `店铺${shopId}`, goodsMoney, promotionMoney: 0,
+    shopId, shopName: `店铺${shopId}`, goodsMoney, promotionMoney: '0.00', freight,
     list: [{ goodsId: shopId * 10, goodsImg: 'upload/goods/g01.jpg', goodsName: '赣南脐橙', specNames: [], shopPrice: goodsMoney, cartNum: 1 }],
   }
 }
 
-/** two shops, goods 100 in all, freight 10 */
+/** two shops, goods 100 in all, freight 6 + 4 */
 function settlement(over: Partial<Settlement> = {}): Settlement {
   return {
     userAddress: HOME,
-    carts: { carts: [shop(31, 60), shop(12, 40)], goodsTotalMoney: 100 },
-    shopFreight: 10,
-    pintuan_voucher: 0,
+    carts: { carts: [shop(31, '60.00', '6.00'), shop(12, '40.00', '4.00')], goodsTotalMoney: '100.00' },
+    shopFreight: '10.00',
+    pintuan_voucher: '0.00',
     payments: [],
     ...over,
   }
@@ -62,11 +64,23 @@ describe('settlement', () => {
 
   it('settles again on every showing and takes what the service now holds', async () => {
     const { ctx, vm } = await open()
-    ctx.service.on(SETTLEMENT, ok(settlement({ carts: { carts: [shop(31, 60)], goodsTotalMoney: 60 }, shopFreight: 0 })))
+    ctx.service.on(SETTLEMENT, ok(settlement({ carts: { carts: [shop(31, '60.00')], goodsTotalMoney: '60.00' }, shopFreight: '0.00' })))
     await vm.onShow()
     expect(ctx.service.callsTo(SETTLEMENT)).toHaveLength(2)
     expect(vm.shops.map((s) => s.shopId)).toEqual([31])
     expect(vm.totalprice).toBe(60)
+  })
+
+  it.each<[string, ShopGroup[], Money, Money[]]>([
+    ['two shops of 8 each show 8 each, not 16', [shop(31, '60.00', '8.00'), shop(12, '40.00', '8.00')], '16.00', ['8.00', '8.00']],
+    ['a free-shipping shop beside a paying one', [shop(31, '60.00', '0.00'), shop(12, '40.00', '12.50')], '12.50', ['0.00', '12.50']],
+    ['one shop without freight of its own: the order\'s', [{ ...shop(31, '60.00'), freight: undefined }], '8.00', ['8.00']],
+  ])('every shop block shows its own freight, so the blocks add up to 实付款 (%s)', async (_, carts, shopFreight, shown) => {
+    const total = cents(carts.reduce((n, c) => n + amount(c.goodsMoney), 0))
+    const { vm } = await open({}, ok(settlement({ carts: { carts, goodsTotalMoney: moneyFilter(total) }, shopFreight })))
+    expect(vm.shops.map((s) => vm.freightOf(s))).toEqual(shown)
+    const blocks = vm.shops.reduce((n, s) => n + amount(s.goodsMoney) - amount(s.promotionMoney) + amount(vm.freightOf(s)), 0)
+    expect(moneyFilter(blocks)).toBe(moneyFilter(vm.totalprice))
   })
 
   it('a refused settlement leaves the form as it was', async () => {
@@ -122,7 +136,7 @@ describe('group-buy rows', () => {
   it('a voucher of 30 against 20 shows 0.00; "不使用" shows 20.00 again', async () => {
     const { vm } = await open(
       { pintuanGoodsId: '68', pintuanStartId: '0' },
-      ok(settlement({ carts: { carts: [shop(5, 20)], goodsTotalMoney: 20 }, shopFreight: 0, pintuan_voucher: 30 })),
+      ok(settlement({ carts: { carts: [shop(5, '20.00')], goodsTotalMoney: '20.00' }, shopFreight: '0.00', pintuan_voucher: '30.00' })),
     )
     vm.pickVoucher(1)
     expect(moneyFilter(vm.totalprice)).toBe('0.00')
@@ -138,9 +152,9 @@ describe('group-buy rows', () => {
   })
 
   it('a chosen voucher is spent on the amounts of the next settlement too', async () => {
-    const { ctx, vm } = await open({ pintuanGoodsId: '68', pintuanStartId: '0' }, ok(settlement({ pintuan_voucher: 30 })))
+    const { ctx, vm } = await open({ pintuanGoodsId: '68', pintuanStartId: '0' }, ok(settlement({ pintuan_voucher: '30.00' })))
     vm.pickVoucher(1)
-    ctx.service.on(SETTLEMENT, ok(settlement({ shopFreight: 20, pintuan_voucher: 30 })))
+    ctx.service.on(SETTLEMENT, ok(settlement({ shopFreight: '20.00', pintuan_voucher: '30.00' })))
     await vm.onShow()
     expect(vm.totalprice).toBe(90)
   })
@@ -163,7 +177,7 @@ describe('submitting', () => {
   })
 
   it('a group buy sends its goods and group after the shop fields, and both choices', async () => {
-    const { ctx, vm } = await open({ pintuanGoodsId: '68', pintuanStartId: 'null' }, ok(settlement({ carts: { carts: [shop(5, 20)], goodsTotalMoney: 20 }, shopFreight: 0, pintuan_voucher: 30 })))
+    const { ctx, vm } = await open({ pintuanGoodsId: '68', pintuanStartId: 'null' }, ok(settlement({ carts: { carts: [shop(5, '20.00')], goodsTotalMoney: '20.00' }, shopFreight: '0.00', pintuan_voucher: '30.00' })))
     vm.pickVoucher(1)
     vm.pickKeepGrouping(1)
     await vm.submit()

@@ -3,6 +3,7 @@
 // form with the pay screen for the payment key the service gives back.
 
 import { isOk, type Envelope, type Params } from '../../common/httpRequest'
+import { amount, cents, type Money } from '../../common/money'
 import { AFTER_TOAST } from '../../common/timing'
 import config from '../../config'
 import { Page, type Query } from '../../host/page'
@@ -29,7 +30,7 @@ export interface GoodsLine {
   goodsImg: string
   goodsName: string
   specNames?: SpecName[]
-  shopPrice: number | string
+  shopPrice: Money
   cartNum: number | string
 }
 
@@ -37,36 +38,28 @@ export interface ShopGroup {
   shopId: number | string
   shopName: string
   list: GoodsLine[]
-  goodsMoney: number | string
-  promotionMoney: number | string
+  goodsMoney: Money
+  promotionMoney: Money
+  /** this shop's freight; the order's `shopFreight` is the sum over the shops */
+  freight?: Money
 }
 
 export interface SettledCarts {
   carts?: ShopGroup[]
-  goodsTotalMoney?: number | string
+  goodsTotalMoney?: Money
 }
 
 export interface Settlement {
   /** an empty list when the member has no address */
   userAddress?: AddressRecord | []
   carts?: SettledCarts
-  shopFreight?: number | string
-  pintuan_voucher?: number | string
+  shopFreight?: Money
+  pintuan_voucher?: Money
   payments?: unknown
 }
 
 export interface SubmitEnvelope extends Envelope {
   pkey?: string
-}
-
-/** An amount to the cent, so sums of decimals show no float noise. */
-function cents(n: number): number {
-  return Math.round(n * 100) / 100
-}
-
-function amount(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
 }
 
 function isAddress(value: unknown): value is AddressRecord {
@@ -86,8 +79,8 @@ export default class CreateOrderPage extends Page {
   /** the delivery address; an empty list when the member has none */
   addressData: AddressRecord | [] | Record<string, never> = {}
   carts: SettledCarts = {}
-  shopFreight: number | string = 0
-  pintuan_voucher: number | string = 0
+  shopFreight: Money = 0
+  pintuan_voucher: Money = 0
   /** 1: spend the group-buy voucher */
   paychecktype: 0 | 1 = 0
   /** 1: keep joining groups */
@@ -114,6 +107,13 @@ export default class CreateOrderPage extends Page {
   get address(): AddressRecord | undefined {
     return isAddress(this.addressData) && this.addressData.addressId !== undefined ? this.addressData : undefined
   }
+  /** The "运费" of a shop block, as it came: its own freight, so the blocks add up to the order. */
+  freightOf(shop: ShopGroup): Money {
+    if (shop.freight !== undefined && shop.freight !== null) return shop.freight
+    // an answer without freight per shop: a single shop's is the order's
+    return this.shops.length === 1 ? this.shopFreight : ''
+  }
+
   /** goods total plus freight, before any voucher */
   get fullPrice(): number {
     return cents(amount(this.carts.goodsTotalMoney) + amount(this.shopFreight))

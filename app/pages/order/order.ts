@@ -5,6 +5,7 @@
 
 import { markRaw } from 'vue'
 import { isOk, sameNumber, type Envelope } from '../../common/httpRequest'
+import type { Money } from '../../common/money'
 import type { LoadingType } from '../../common/paging'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
@@ -47,7 +48,7 @@ export interface OrderLine {
   goodsSpecId: number | string
   goodsName: string
   goodsImg: string
-  goodsPrice: number | string
+  goodsPrice: Money
   goodsNum: number | string
   /** the review of this line; absent or null when there is none */
   appraise?: Appraise | null
@@ -62,7 +63,7 @@ export interface OrderRecord {
   state: number | string
   shopName: string
   list: OrderLine[]
-  realTotalMoney: number | string
+  realTotalMoney: Money
   pkey: string
   isAppraise: number | string
   allowRefund: number | string

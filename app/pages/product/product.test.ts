@@ -20,8 +20,8 @@ function twoGroups(): GoodsSpecs {
       { catName: '规格', items: [{ itemId: 9, itemName: '大' }, { itemId: 12, itemName: '小' }] },
     ],
     sku: {
-      '10:9': { goodsSpecId: 501, specPrice: 88, marketPrice: 120, shopVipPrice: 80, specStock: '7' },
-      '10:12': { goodsSpecId: 502, specPrice: 66, marketPrice: 90, shopVipPrice: 60, specStock: 0 },
+      '10:9': { goodsSpecId: 501, specPrice: '88.00', marketPrice: '120.00', shopVipPrice: '80.00', specStock: '7' },
+      '10:12': { goodsSpecId: 502, specPrice: '66.00', marketPrice: '90.00', shopVipPrice: '60.00', specStock: 0 },
     },
   }
 }
@@ -29,7 +29,8 @@ function twoGroups(): GoodsSpecs {
 function goods(over: Partial<GoodsRecord> = {}): GoodsRecord {
   return {
     goodsId: 12, goodsName: '赣南脐橙', goodsImg: 'http://service.test/upload/goods/g01.jpg', galleryList: [],
-    shopPrice: 50, marketPrice: 70, shopVipPrice: 45, isAvoid: 0, isExchange: false, goodsStock: 5,
+    // money as the service sends it
+    shopPrice: '50.00', marketPrice: '70.00', shopVipPrice: '45.00', isAvoid: 0, isExchange: false, goodsStock: 5,
     goodsDesc: '', goodsSpecs: null, ...over,
   }
 }
@@ -70,7 +71,7 @@ describe('choosing options', () => {
     vm.commitSelect({ level: 1, id: 9 })
     vm.commitSelect({ level: 0, id: 10 })
     expect(vm.currentSku?.goodsSpecId).toBe(501)
-    expect(vm).toMatchObject({ price: 88, listPrice: 120, vipPrice: 80, stock: 7 })
+    expect(vm).toMatchObject({ price: '88.00', listPrice: '120.00', vipPrice: '80.00', stock: 7 })
   })
 
   it('keeps one chosen item per group', async () => {
@@ -88,7 +89,7 @@ describe('choosing options', () => {
     const { ctx, vm } = await open(detail({ goods: goods({ goodsSpecs: twoGroups() }) }), { id: '12' }, [ok()])
     for (const t of taps) vm.commitSelect(t)
     expect(vm.currentSku).toBeUndefined()
-    expect(vm).toMatchObject({ price: 50, listPrice: 70, vipPrice: undefined, stock: 5 })
+    expect(vm).toMatchObject({ price: '50.00', listPrice: '70.00', vipPrice: undefined, stock: 5 })
     vm.openLayer(true)
     await vm.confirm()
     expect(ctx.feedback.texts).toEqual(['请选择规格！'])
@@ -106,10 +107,13 @@ describe('choosing options', () => {
 
 describe('prices', () => {
   it.each([
-    ['list price equal to the price is not struck through', { marketPrice: 50 }, { price: 50, listPrice: undefined }],
-    ['list price that differs is', {}, { price: 50, listPrice: 70 }],
-    ['a free claim shows the member price over the selling price', { isAvoid: 1 }, { price: 45, listPrice: 50, vipPrice: undefined }],
-    ['a free claim at its selling price strikes nothing', { isAvoid: 1, shopVipPrice: 50 }, { price: 50, listPrice: undefined }],
+    ['list price equal to the price is not struck through', { marketPrice: '50.00' }, { price: '50.00', listPrice: undefined }],
+    ['the same amount written otherwise is the same price', { marketPrice: 50 }, { price: '50.00', listPrice: undefined }],
+    ['list price that differs is', {}, { price: '50.00', listPrice: '70.00' }],
+    ['a free claim shows the member price over the selling price', { isAvoid: 1 }, { price: '45.00', listPrice: '50.00', vipPrice: undefined }],
+    ['a free claim at its selling price strikes nothing', { isAvoid: 1, shopVipPrice: '50.00' }, { price: '50.00', listPrice: undefined }],
+    ['concession and subsidy of "0.00" are not shown', { rebatePv: '0.00', rebate_jh_credit: '0.00' }, { rebate: undefined, subsidy: undefined }],
+    ['concession and subsidy above 0 are shown as sent', { rebatePv: '12.80', rebate_jh_credit: '3.00' }, { rebate: '12.80', subsidy: '3.00' }],
   ])('%s', async (_, over, shown) => {
     const { vm } = await open(detail({ goods: goods(over) }))
     expect(vm).toMatchObject(shown)

@@ -4,6 +4,7 @@
 
 import config from '../../config'
 import { FALLBACK_MSG, isOk, sameNumber, type Envelope, type Params } from '../../common/httpRequest'
+import { isPositive, sameAmount, type Money } from '../../common/money'
 import { AFTER_TOAST } from '../../common/timing'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
@@ -120,7 +121,7 @@ export default class ProductPage extends Page {
   }
 
   /** the big price: the member price of a free claim, else the chosen variant's or the goods' */
-  get price(): number | undefined {
+  get price(): Money | undefined {
     const g = this.goodDetail
     if (!g) return undefined
     if (this.isAvoid) return g.shopVipPrice
@@ -128,17 +129,27 @@ export default class ProductPage extends Page {
   }
 
   /** the struck-through price, or undefined when it equals the selling price */
-  get listPrice(): number | undefined {
+  get listPrice(): Money | undefined {
     const g = this.goodDetail
     if (!g) return undefined
-    if (this.isAvoid) return Number(g.shopVipPrice) !== Number(g.shopPrice) ? g.shopPrice : undefined
-    if (Number(g.marketPrice) === Number(g.shopPrice)) return undefined
+    if (this.isAvoid) return sameAmount(g.shopVipPrice, g.shopPrice) ? undefined : g.shopPrice
+    if (sameAmount(g.marketPrice, g.shopPrice)) return undefined
     return this.currentSku ? this.currentSku.marketPrice : g.marketPrice
   }
 
   /** the member price, once a variant is chosen */
-  get vipPrice(): number | undefined {
+  get vipPrice(): Money | undefined {
     return !this.isAvoid && this.currentSku ? this.currentSku.shopVipPrice : undefined
+  }
+
+  /** "让利：", shown as sent and only above 0 */
+  get rebate(): Money | undefined {
+    return isPositive(this.goodDetail?.rebatePv) ? this.goodDetail!.rebatePv : undefined
+  }
+
+  /** "消费补贴：", shown as sent and only above 0 */
+  get subsidy(): Money | undefined {
+    return isPositive(this.goodDetail?.rebate_jh_credit) ? this.goodDetail!.rebate_jh_credit : undefined
   }
 
   get buttons(): BarButton[] {

@@ -2,6 +2,7 @@
 // a variant record, the stock and quantity bounds, and which buttons the bottom bar holds.
 
 import { sameNumber } from '../../common/httpRequest'
+import type { Money } from '../../common/money'
 
 export interface SpecItem {
   itemId: number
@@ -18,9 +19,9 @@ export interface SpecGroup {
 
 export interface SkuRecord {
   goodsSpecId: number
-  specPrice: number
-  marketPrice: number
-  shopVipPrice: number
+  specPrice: Money
+  marketPrice: Money
+  shopVipPrice: Money
   specStock: number | string
 }
 
@@ -34,18 +35,18 @@ export interface GoodsRecord {
   goodsName: string
   goodsImg: string
   galleryList?: string[]
-  shopPrice: number
-  marketPrice: number
-  shopVipPrice: number
+  shopPrice: Money
+  marketPrice: Money
+  shopVipPrice: Money
   isAvoid?: number
   isExchange?: boolean | number
-  rebatePv?: number
-  rebate_jh_credit?: number
+  rebatePv?: Money
+  rebate_jh_credit?: Money
   saleNum?: number
   visitNum?: number
-  goodsFreight?: number
+  goodsFreight?: Money
   goodsStock: number | string
-  discount?: { costScore: number; reduceMoney: number } | null
+  discount?: { costScore: number; reduceMoney: Money } | null
   goodsSpecs?: GoodsSpecs | null
   appraisesNum?: number
   goodsDesc?: string

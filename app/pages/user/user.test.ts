@@ -12,8 +12,8 @@ const DETAIL: UserDetail = {
   userId: 1,
   userName: '桔禾会员',
   userPhoto: 'http://service.test/upload/face/1.jpg',
-  userMoney: 1288.5,
-  jh_credit: 20,
+  userMoney: '1288.50',
+  jh_credit: '20.00',
   vip_num: 3,
   vip_free_left_num: 2,
   rankName: '金卡会员',
@@ -207,12 +207,12 @@ describe('header', () => {
 describe('pull-down refresh', () => {
   it('replaces and stores the record, then stops the animation', async () => {
     const { ctx, vm } = centre({ storage: { [KEYS.userInfo]: MEMBER } })
-    ctx.service.on(INFO, ok({ userinfo: DETAIL }), ok({ userinfo: { ...DETAIL, userMoney: 99 } }))
+    ctx.service.on(INFO, ok({ userinfo: DETAIL }), ok({ userinfo: { ...DETAIL, userMoney: '99.00' } }))
     await vm.onShow()
     expect(ctx.pullDownStops).toBe(0)
     await vm.onPullDownRefresh()
-    expect(vm.userDetail?.userMoney).toBe(99)
-    expect(ctx.memory.get<UserDetail>(KEYS.userDetail)).toMatchObject({ userMoney: 99 })
+    expect(vm.userDetail?.userMoney).toBe('99.00')
+    expect(ctx.memory.get<UserDetail>(KEYS.userDetail)).toMatchObject({ userMoney: '99.00' })
     expect(ctx.pullDownStops).toBe(1)
   })
 

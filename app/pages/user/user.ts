@@ -4,6 +4,7 @@
 
 import config from '../../config'
 import { isOk, type Envelope } from '../../common/httpRequest'
+import type { Money } from '../../common/money'
 import { isStored, KEYS } from '../../common/storage'
 import { AFTER_TOAST } from '../../common/timing'
 import { Page } from '../../host/page'
@@ -25,10 +26,10 @@ export interface UserDetail {
   userPhoto?: string
   userSex?: number
   userPhone?: string
-  userMoney?: number | string
-  jh_credit?: number | string
-  pv_credit?: number | string
-  pintuan_voucher?: number | string
+  userMoney?: Money
+  jh_credit?: Money
+  pv_credit?: Money
+  pintuan_voucher?: Money
   vip_num?: number | string
   vip_free_left_num?: number | string
   rankName?: string
