@@ -192,7 +192,7 @@ describe('WeChat sign-in', () => {
     ctx.service.on(WECHAT_LOGIN, ok({ token: 'wx-tok' }))
     vm.mobile = PHONE
     await vm.wxLogin()
-    expect(ctx.service.lastCall(WECHAT_LOGIN)?.params).toEqual({ unionid: 'union-7' })
+    expect(ctx.service.lastCall(WECHAT_LOGIN)?.params).toEqual({ unionid: 'union-7', code: 'c0de' })
     expect(vm.unionId).toBe('union-7')
     expect(ctx.memory.get('userInfo')).toEqual({ token: 'wx-tok' })
     expect(ctx.memory.get('user')).toEqual(USER)
@@ -201,6 +201,18 @@ describe('WeChat sign-in', () => {
     expect(ctx.navigation.moves).toEqual([])
     vi.advanceTimersByTime(1)
     expect(ctx.navigation.moves).toEqual([HOME])
+  })
+
+  it('every sign-in sends the code WeChat gave that sign-in beside the union id', async () => {
+    const codes = ['c-1', 'c-2']
+    const { ctx, vm } = wechat({ login: async () => ({ ...LOGIN, code: codes.shift()! }) })
+    ctx.service.on(WECHAT_LOGIN, { status: 901, msg: '请绑定手机号', data: { openid: 'open-9' } })
+    await vm.wxLogin()
+    await vm.wxLogin()
+    expect(ctx.service.callsTo(WECHAT_LOGIN).map((c) => c.params)).toEqual([
+      { unionid: 'union-7', code: 'c-1' },
+      { unionid: 'union-7', code: 'c-2' },
+    ])
   })
 
   it('901: keeps unionid, the profile and openid for the phone binding and opens it', async () => {

@@ -122,9 +122,12 @@ export default class LoginPage extends Page {
   protected async signInWithWechat(): Promise<void> {
     const { platform, storage, nav } = this.ctx
     let user: { username: string; pic: string }
+    let code: string
     try {
       const login = await platform.wechat.login()
       this.unionId = String(login.authResult?.unionid ?? '')
+      // a union id alone is no credential: the service takes it with this fresh code only
+      code = String(login.code ?? '')
       const { userInfo } = await platform.wechat.getUserInfo()
       user = { username: userInfo.nickName, pic: userInfo.avatarUrl }
     } catch {
@@ -137,7 +140,7 @@ export default class LoginPage extends Page {
 
     let env: Envelope<TokenAnswer>
     try {
-      env = await this.$Request.request<TokenAnswer>(WECHAT_LOGIN, 'POST', { unionid: this.unionId })
+      env = await this.$Request.request<TokenAnswer>(WECHAT_LOGIN, 'POST', { unionid: this.unionId, code })
     } catch (error) {
       const body = refusalBody(error)
       if (body) storage.set(KEYS.openid, body.data?.openid ?? '')
