@@ -5,14 +5,24 @@ import type { PageClass } from './page'
 import type { ScreenLoader } from './navigator'
 import type { RouteDef } from './routes'
 
-const views = import.meta.glob(['../pages/**/*.vue', '../district/**/*.vue', '../subPackage/**/*.vue', '../dev/*.vue'])
-const models = import.meta.glob([
-  '../pages/**/*.ts', '../district/**/*.ts', '../subPackage/**/*.ts', '../dev/*.ts',
-  '!**/*.test.ts', '!**/*.d.ts',
-])
+type Modules = Record<string, () => Promise<unknown>>
 
-/** Developer pages that the host knows beside the app's page list. */
-export const DEV_ROUTES: RouteDef[] = [{ path: 'dev/widgets', title: '组件一览' }]
+// the developer pages exist only in the dev server: the build drops the branch, and with it
+// their chunks, and knows no route to them
+const devViews: Modules = import.meta.env.DEV ? import.meta.glob('../dev/*.vue') : {}
+const devModels: Modules = import.meta.env.DEV ? import.meta.glob(['../dev/*.ts', '!**/*.test.ts', '!**/*.d.ts']) : {}
+
+const views: Modules = {
+  ...import.meta.glob(['../pages/**/*.vue', '../district/**/*.vue', '../subPackage/**/*.vue']),
+  ...devViews,
+}
+const models: Modules = {
+  ...import.meta.glob(['../pages/**/*.ts', '../district/**/*.ts', '../subPackage/**/*.ts', '!**/*.test.ts', '!**/*.d.ts']),
+  ...devModels,
+}
+
+/** Developer pages that the host knows beside the app's page list (dev server only). */
+export const DEV_ROUTES: RouteDef[] = import.meta.env.DEV ? [{ path: 'dev/widgets', title: '组件一览' }] : []
 
 export const loadScreen: ScreenLoader = async (path) => {
   const view = views[`../${path}.vue`]
