@@ -18,8 +18,8 @@ describe('answers', () => {
         schema: {
           body: {
             type: 'object',
-            properties: { id: { type: 'integer', minimum: 1 }, name: { type: 'string', minLength: 1, maxLength: 5 } },
-            required: ['id'],
+            properties: { buyNum: { type: 'integer', minimum: 1 }, userName: { type: 'string', minLength: 1, maxLength: 5 }, secret: { type: 'integer' } },
+            required: ['buyNum'],
           },
         },
       },
@@ -27,23 +27,28 @@ describe('answers', () => {
     )
     s.app.get(
       '/api/Probe/list',
-      { schema: { querystring: { type: 'object', properties: { page: { type: 'integer' }, kind: { enum: ['a', 'b'] } } } } },
+      { schema: { querystring: { type: 'object', properties: { page: { type: 'integer' }, type: { enum: ['a', 'b'] } } } } },
       async (request) => ok(request.query),
     )
   })
   afterEach(() => s.close())
 
   it.each([
-    ['a missing field', 'POST', '/api/Probe/echo', form, 'name=ab', '参数错误：缺少id'],
-    ['a text for a number', 'POST', '/api/Probe/echo', form, 'id=abc', '参数错误：id应为整数'],
-    ['a number below its minimum', 'POST', '/api/Probe/echo', form, 'id=0', '参数错误：id不能小于1'],
-    ['an empty text', 'POST', '/api/Probe/echo', form, 'id=1&name=', '参数错误：name不能为空'],
-    ['a text too long', 'POST', '/api/Probe/echo', json, '{"id":1,"name":"abcdef"}', '参数错误：name不能超过5个字符'],
-    ['a value twice', 'POST', '/api/Probe/echo', form, 'id=1&id=2', '参数错误：id应为整数'],
-    ['a broken JSON body', 'POST', '/api/Probe/echo', json, '{"id":', '参数错误：请求内容不是有效的 JSON'],
-    ['an empty JSON body', 'POST', '/api/Probe/echo', json, '', '参数错误：请求内容为空'],
-    ['a query value out of its list', 'GET', '/api/Probe/list?kind=c', json, undefined, '参数错误：kind取值无效'],
-    ['a query text for a number', 'GET', '/api/Probe/list?page=x', json, undefined, '参数错误：page应为整数'],
+    ['a missing field', 'POST', '/api/Probe/echo', form, 'userName=ab', '缺少购买数量'],
+    ['a text for a number', 'POST', '/api/Probe/echo', form, 'buyNum=abc', '购买数量应为整数'],
+    ['a number below its minimum', 'POST', '/api/Probe/echo', form, 'buyNum=0', '购买数量不能小于1'],
+    ['an endless number', 'POST', '/api/Probe/echo', form, 'buyNum=Infinity', '购买数量格式不正确'],
+    ['an endless negative number', 'POST', '/api/Probe/echo', form, 'buyNum=-Infinity', '购买数量格式不正确'],
+    ['a number too big for JSON', 'POST', '/api/Probe/echo', json, '{"buyNum":1e999}', '购买数量应为整数'],
+    ['an empty text', 'POST', '/api/Probe/echo', form, 'buyNum=1&userName=', '姓名不能为空'],
+    ['a text too long', 'POST', '/api/Probe/echo', json, '{"buyNum":1,"userName":"abcdef"}', '姓名不能超过5个字'],
+    ['a value twice', 'POST', '/api/Probe/echo', form, 'buyNum=1&buyNum=2', '购买数量应为整数'],
+    ['a field without a name for members', 'POST', '/api/Probe/echo', form, 'buyNum=1&secret=x', '提交的信息有误，请检查后重试'],
+    ['a broken JSON body', 'POST', '/api/Probe/echo', json, '{"buyNum":', '请求内容格式不正确'],
+    ['an empty JSON body', 'POST', '/api/Probe/echo', json, '', '请求内容为空'],
+    ['a query value out of its list', 'GET', '/api/Probe/list?type=c', json, undefined, '类型格式不正确'],
+    ['an endless query number', 'GET', '/api/Probe/list?page=Infinity', json, undefined, '页码格式不正确'],
+    ['a query text for a number', 'GET', '/api/Probe/list?page=x', json, undefined, '页码应为整数'],
     ['an unknown GET', 'GET', '/api/Nothing/here', json, undefined, '接口不存在'],
     ['an unknown POST', 'POST', '/api/Nothing/here', form, 'a=1', '接口不存在'],
     ['the bare api root', 'GET', '/api', json, undefined, '接口不存在'],
@@ -54,16 +59,16 @@ describe('answers', () => {
   })
 
   it('coerces the texts of forms and queries to the schema types', async () => {
-    const posted = await s.app.inject({ method: 'POST', url: '/api/Probe/echo', headers: form, payload: 'id=12&name=ab' })
-    expect(posted.json()).toEqual({ status: 1, code: 0, msg: '', data: { id: 12, name: 'ab' } })
+    const posted = await s.app.inject({ method: 'POST', url: '/api/Probe/echo', headers: form, payload: 'buyNum=12&userName=ab' })
+    expect(posted.json()).toEqual({ status: 1, code: 0, msg: '', data: { buyNum: 12, userName: 'ab' } })
     // the client's GETs carry a JSON content type and no body
-    const got = await s.app.inject({ method: 'GET', url: '/api/Probe/list?page=3&kind=b', headers: json })
-    expect(got.json().data).toEqual({ page: 3, kind: 'b' })
+    const got = await s.app.inject({ method: 'GET', url: '/api/Probe/list?page=3&type=b', headers: json })
+    expect(got.json().data).toEqual({ page: 3, type: 'b' })
   })
 
   it('reads a POST without a body as an empty form', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/Probe/echo' })
-    expect(res.json().msg).toBe('参数错误：缺少id')
+    expect(res.json().msg).toBe('缺少购买数量')
   })
 })
 

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import type { ServiceConfig } from './config'
 import { type DB, openDatabase } from './db/index'
 import { migrate } from './db/migrate'
@@ -15,7 +15,8 @@ import { ensureSetting } from './db/settings'
 import { clientConfigRoute } from './http/clientConfig'
 import { installCors } from './http/cors'
 import { notFound, onError } from './http/errors'
-import { pathOf } from './http/paths'
+import { refuseEndlessNumbers } from './http/numbers'
+import { loggerOptions } from './http/logger'
 import { registerStatic, uploadsDir } from './http/static'
 import { installAuth } from './member/token'
 import { sandboxRoutes } from './sandbox/index'
@@ -26,6 +27,8 @@ declare module 'fastify' {
     db: DB
     /** the settings in force: MAP_KEY filled in from the database when it was not given */
     config: ServiceConfig
+    /** every route as registered, with its schema */
+    routeTable: RouteOptions[]
   }
 }
 
@@ -51,20 +54,16 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
 
 async function assemble(db: DB, config: ServiceConfig, options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      serializers: {
-        // only the method and the path: queries may carry codes or keys
-        req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
-        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-      },
-    },
+    logger: loggerOptions(config.logLevel, options.logStream),
     // the client sends every value as text ("12"); schemas say what it must become
     ajv: { customOptions: { coerceTypes: true } },
   })
   app.decorate('db', db)
   app.decorate('config', config)
+  app.decorate('routeTable', [] as RouteOptions[])
+  app.addHook('onRoute', (route) => {
+    app.routeTable.push(route)
+  })
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -78,6 +77,7 @@ async function assemble(db: DB, config: ServiceConfig, options: BuildOptions): P
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.routeOptions.schema?.body) request.body = {}
   })
+  refuseEndlessNumbers(app)
 
   await app.register(formbody)
   await app.register(multipart)

@@ -165,8 +165,8 @@ describe('the code routes', () => {
   it.each([
     ['/api/users/sendPhone', { phone: '1391111000' }, PHONE_FORMAT_MSG],
     ['/api/user/send_phone_valid', { mobile: '23911110003' }, PHONE_FORMAT_MSG],
-    ['/api/users/sendPhone', {}, '参数错误：缺少phone'],
-    ['/api/user/send_phone_valid', { phone: '13911110004' }, '参数错误：缺少mobile'],
+    ['/api/users/sendPhone', {}, '缺少手机号码'],
+    ['/api/user/send_phone_valid', { phone: '13911110004' }, '缺少手机号码'],
   ])('%s refuses %j', async (url, payload, msg) => {
     const before = listSms(s.db).length
     const res = await s.app.inject({ method: 'POST', url, payload })

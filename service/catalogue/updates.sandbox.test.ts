@@ -40,9 +40,9 @@ describe('app versions and the sandbox update', () => {
 
   it.each([
     [{ clientType: 'desktop', version: 5 }, NO_CLIENT_MSG],
-    [{ clientType: 'android', version: 0 }, '参数错误：version不能小于1'],
-    [{ clientType: 'android', version: 'new' }, '参数错误：version应为整数'],
-    [{ version: 5 }, '参数错误：缺少clientType'],
+    [{ clientType: 'android', version: 0 }, '版本号不能小于1'],
+    [{ clientType: 'android', version: 'new' }, '版本号应为整数'],
+    [{ version: 5 }, '缺少客户端类型'],
   ])('refuses to publish %j, changing nothing', async (payload, msg) => {
     s = await makeServer({ seedDemo: false })
     expect((await publish(payload)).json()).toEqual({ status: -1, code: -1, msg })

@@ -13,7 +13,7 @@ const CLIENT_ERROR_TEXT: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
-  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容格式不正确',
 }
 
 // the envelope is the whole answer here, so these paths answer HTTP 200 whatever went wrong
@@ -27,12 +27,18 @@ function answersEnvelope(request: FastifyRequest): boolean {
 export function onError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const httpCode = (status: number) => (answersEnvelope(request) ? 200 : status)
   if (error.validation) {
-    return reply.code(200).send(refuse(validationMessage(error.validation as SchemaError[], error.validationContext)))
+    const errors = error.validation as SchemaError[]
+    // which rule of which field, never the value: it may be a password
+    request.log.info(
+      { route: request.routeOptions.url, part: error.validationContext, rule: errors[0] && { keyword: errors[0].keyword, path: errors[0].instancePath, params: errors[0].params } },
+      'input refused',
+    )
+    return reply.code(200).send(refuse(validationMessage(errors)))
   }
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500
   if (status >= 400 && status < 500) {
     const text = CLIENT_ERROR_TEXT[error.code] ?? (error instanceof SyntaxError ? '请求内容格式不正确' : '请求格式不正确')
-    return reply.code(httpCode(status)).send(refuse('参数错误：' + text))
+    return reply.code(httpCode(status)).send(refuse(text))
   }
   // the request itself (body, headers, query) stays out of the log: it may hold passwords or tokens
   request.log.error(

@@ -1,5 +1,6 @@
-// Turns a schema validation failure into the text the client shows: "参数错误：" and which field
-// is wrong and why.
+// Turns a schema refusal into words a member understands: the field's name in Chinese and what is
+// wrong with it ("购买数量不能小于1"). A field without a name here gets one plain sentence; the
+// technical detail goes to the log, not to the member.
 
 export interface SchemaError {
   keyword: string
@@ -8,76 +9,167 @@ export interface SchemaError {
   message?: string
 }
 
-const TYPE_NAMES: Record<string, string> = {
-  integer: '整数',
-  number: '数字',
-  string: '文本',
-  boolean: '布尔值',
-  object: '对象',
-  array: '列表',
-  null: '空值',
+/** The sentence for input that is wrong in a way no field's name would explain. */
+export const BAD_INPUT_MSG = '提交的信息有误，请检查后重试'
+
+/** Every field a route's schema names, as a member would call it. */
+export const FIELD_LABELS: Record<string, string> = {
+  // lists
+  p: '页码',
+  page: '页码',
+  offset: '页码',
+  pagesize: '每页条数',
+  type: '类型',
+  // goods and the cart
+  catId: '商品分类',
+  goodsId: '商品',
+  goodsSpecId: '商品规格',
+  specId: '商品规格',
+  buyNum: '购买数量',
+  cartId: '购物车商品',
+  cartIds: '购物车商品',
+  cartNum: '商品数量',
+  isCheck: '选择状态',
+  clientType: '客户端类型',
+  // group buys
+  pintuanStartId: '拼团',
+  pintuanId: '拼团',
+  pintuanGoodsId: '拼团商品',
+  inviteUserId: '邀请人',
+  inviteId: '邀请',
+  pintuanIsUseVoucher: '抵扣金选项',
+  pintuanIsOneKey: '一键拼团选项',
+  // addresses and orders
+  addressId: '收货地址',
+  s_addressId: '收货地址',
+  s_areaId: '所在地区',
+  areaId: '所在地区',
+  area: '所在地区',
+  isDefault: '默认地址选项',
+  userAddress: '详细地址',
+  desc: '订单备注',
+  emark: '店铺备注',
+  deliverType: '配送方式',
+  storeId: '自提门店',
+  couponId: '优惠券',
+  isInvoice: '发票选项',
+  payType: '支付方式',
+  payCode: '支付方式',
+  isUseScore: '积分抵扣选项',
+  useScore: '抵扣积分',
+  id: '订单',
+  orderId: '订单',
+  orderGoodsId: '订单商品',
+  orderNo: '订单号',
+  reason: '取消原因',
+  isBatch: '支付方式',
+  pkey: '支付单',
+  from: '客户端来源',
+  // reviews
+  content: '评价内容',
+  goodsScore: '商品评分',
+  serviceScore: '服务评分',
+  timeScore: '时效评分',
+  images: '评价图片',
+  // the account
+  phone: '手机号码',
+  mobile: '手机号码',
+  userPhone: '手机号码',
+  newPhone: '新手机号码',
+  loginName: '手机号码',
+  code: '验证码',
+  phoneCode: '验证码',
+  loginPwd: '登录密码',
+  payPwd: '支付密码',
+  oldPwd: '原密码',
+  newPwd: '新密码',
+  parentUserInviteCode: '邀请码',
+  unionid: '微信账号',
+  user_info: '微信资料',
+  encrypted_data: '微信资料',
+  iv: '微信资料',
+  signature: '微信资料',
+  referee_id: '推荐人',
+  userName: '姓名',
+  userSex: '性别',
+  userPhoto: '头像',
+  'content-type': '上传内容',
+  // the sandbox
+  nickName: '昵称',
+  version: '版本号',
+  file: '安装包',
+  prepayid: '支付单',
+  title: '标题',
+  summary: '摘要',
+  href: '链接',
+  path: '页面路径',
+  key: '地图服务密钥',
+  location: '位置',
 }
 
-const PART_NAMES: Record<string, string> = {
-  body: '请求内容',
-  querystring: '查询参数',
-  params: '路径参数',
-  headers: '请求头',
+/** A field's label: per-shop fields ("emark_12") by their prefix. */
+export function fieldLabel(field: string): string | undefined {
+  return FIELD_LABELS[field] ?? FIELD_LABELS[field.replace(/_[0-9]+$/, '')]
 }
 
-function fieldOf(error: SchemaError, context: string): string {
-  const path = error.instancePath
-    .split('/')
-    .slice(1)
-    .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'))
-    .join('.')
-  return path || PART_NAMES[context] || '参数'
+function fieldOf(error: SchemaError): string {
+  if (error.keyword === 'required') return String(error.params.missingProperty ?? '')
+  const parts = error.instancePath.split('/').slice(1)
+  return (parts.at(-1) ?? '').replace(/~1/g, '/').replace(/~0/g, '~')
 }
 
-function typeName(type: unknown): string {
-  const list = Array.isArray(type) ? type : String(type).split(',')
-  return list.map((t) => TYPE_NAMES[t] ?? String(t)).join('或')
+function limitText(p: Record<string, unknown>): string {
+  return String(p.limit)
 }
 
-export function describeSchemaError(error: SchemaError, context = ''): string {
+/** What is wrong with a field, in the member's words; undefined when the field has no label. */
+export function describeSchemaError(error: SchemaError): string | undefined {
+  const label = fieldLabel(fieldOf(error))
+  if (!label) return undefined
   const p = error.params
-  const field = fieldOf(error, context)
   switch (error.keyword) {
     case 'required':
-      return `缺少${String(p.missingProperty)}`
-    case 'type':
-      return `${field}应为${typeName(p.type)}`
-    case 'minLength':
-      return Number(p.limit) <= 1 ? `${field}不能为空` : `${field}不能少于${p.limit}个字符`
-    case 'maxLength':
-      return `${field}不能超过${p.limit}个字符`
+      return `缺少${label}`
+    case 'type': {
+      const types = String(Array.isArray(p.type) ? p.type.join(',') : p.type)
+      if (types.includes('integer')) return `${label}应为整数`
+      if (types.includes('number')) return `${label}应为数字`
+      return `${label}格式不正确`
+    }
     case 'minimum':
-      return `${field}不能小于${p.limit}`
+      return `${label}不能小于${limitText(p)}`
     case 'exclusiveMinimum':
-      return `${field}应大于${p.limit}`
+      return `${label}应大于${limitText(p)}`
     case 'maximum':
-      return `${field}不能大于${p.limit}`
+      return `${label}不能大于${limitText(p)}`
     case 'exclusiveMaximum':
-      return `${field}应小于${p.limit}`
+      return `${label}应小于${limitText(p)}`
+    case 'minLength':
+      return Number(p.limit) <= 1 ? `${label}不能为空` : `${label}不能少于${limitText(p)}个字`
+    case 'maxLength':
+      return `${label}不能超过${limitText(p)}个字`
     case 'minItems':
-      return `${field}至少需要${p.limit}项`
     case 'maxItems':
-      return `${field}不能超过${p.limit}项`
     case 'pattern':
     case 'format':
-      return `${field}格式不正确`
     case 'enum':
     case 'const':
-      return `${field}取值无效`
     case 'multipleOf':
-      return `${field}应为${p.multipleOf}的倍数`
-    case 'additionalProperties':
-      return `不支持的参数${String(p.additionalProperty)}`
+    case 'anyOf':
+    case 'oneOf':
+      return `${label}格式不正确`
     default:
-      return `${field}无效`
+      return undefined
   }
 }
 
-export function validationMessage(errors: SchemaError[], context = ''): string {
-  return '参数错误：' + (errors.length ? describeSchemaError(errors[0], context) : '参数无效')
+/** The member's text for a schema refusal: its first error, or the plain sentence. */
+export function validationMessage(errors: SchemaError[]): string {
+  return (errors.length ? describeSchemaError(errors[0]) : undefined) ?? BAD_INPUT_MSG
+}
+
+/** The refusal of a field whose value is of no use. */
+export function fieldRefusal(field: string): string {
+  const label = fieldLabel(field)
+  return label ? `${label}格式不正确` : BAD_INPUT_MSG
 }

@@ -125,7 +125,7 @@ describe('/api/Goodsappraises and the goods’ review list', () => {
     ['261 characters', (c) => [c.orderId, c.lines[0], { content: '好'.repeat(261) }], CONTENT_TOO_LONG_MSG],
     ['a line of another order', (c) => [c.orderId, { id: 1, goods_id: c.lines[0].goods_id }, {}], NO_LINE_MSG],
     ['a line under other goods', (c) => [c.orderId, { id: c.lines[0].id, goods_id: c.lines[1].goods_id }, {}], NO_LINE_MSG],
-    ['six stars', (c) => [c.orderId, c.lines[0], { goodsScore: 6 }], '参数错误：goodsScore不能大于5'],
+    ['six stars', (c) => [c.orderId, c.lines[0], { goodsScore: 6 }], '商品评分不能大于5'],
   ])('refuses %s, filing nothing', async (_name, make, msg) => {
     const { orderId, lines } = await received()
     const foreignPic = (await upload(signIn(f.db, DEMO_MERCHANT))).path
@@ -179,7 +179,7 @@ describe('/api/Goodsappraises and the goods’ review list', () => {
     expect(await post(f.app, '/api/goods/goodsAppraisesList', { goodsId: f.orange, type: 'great', offset: 1 })).toEqual({
       status: -1,
       code: -1,
-      msg: '参数错误：type取值无效',
+      msg: '类型格式不正确',
     })
   })
 })

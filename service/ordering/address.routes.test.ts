@@ -109,7 +109,7 @@ describe('/api/address', () => {
     ['no region chosen', { areaId: '0' }, NO_REGION_MSG],
     ['a city in place of a district', { areaId: '330100' }, NO_REGION_MSG],
     ['a detailed address with a line break', { userAddress: '文三路\n258号' }, '收货信息不能含有控制字符'],
-    ['a default that is no flag', { isDefault: '2' }, '参数错误：isDefault取值无效'],
+    ['a default that is no flag', { isDefault: '2' }, '默认地址选项格式不正确'],
   ])('refuses %s, keeping nothing', async (_name, change, msg) => {
     const res = await postForm(s.app, '/api/address/create_address', { ...good, ...change } as Record<string, string>, token)
     expect(res).toEqual({ status: -1, code: -1, msg })

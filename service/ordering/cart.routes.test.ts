@@ -219,7 +219,7 @@ describe('the cart: list, choice, quantities, deleting', () => {
     const b = put(coffeeSpec.goods_id, coffeeSpec.id, 1)
     expect(await post('/api/cart/changeCartNum', { cartId: a, cartNum: 6 })).toMatchObject({ status: 1 })
     expect(await post('/api/cart/changeCartNum', { cartId: a, cartNum: 7 })).toEqual({ status: -1, code: -1, msg: NO_STOCK_MSG })
-    expect(await post('/api/cart/changeCartNum', { cartId: a, cartNum: 0 })).toEqual({ status: -1, code: -1, msg: '参数错误：cartNum不能小于1' })
+    expect(await post('/api/cart/changeCartNum', { cartId: a, cartNum: 0 })).toEqual({ status: -1, code: -1, msg: '商品数量不能小于1' })
     expect(await post('/api/cart/changeCartNum', { cartId: b, cartNum: coffeeSpec.spec_stock + 1 })).toMatchObject({ msg: NO_STOCK_MSG })
     expect(cartRows().map((r) => (r as { cart_num: number }).cart_num)).toEqual([6, 1])
   })
@@ -251,9 +251,9 @@ describe('the cart: list, choice, quantities, deleting', () => {
   })
 
   it.each([
-    ['ids with other signs', { cartIds: '1;2', isCheck: 1 }, '参数错误：cartIds格式不正确'],
-    ['an empty list', { cartIds: '', isCheck: 1 }, '参数错误：cartIds格式不正确'],
-    ['a choice of 2', { cartIds: '1,', isCheck: 2 }, '参数错误：isCheck取值无效'],
+    ['ids with other signs', { cartIds: '1;2', isCheck: 1 }, '购物车商品格式不正确'],
+    ['an empty list', { cartIds: '', isCheck: 1 }, '购物车商品格式不正确'],
+    ['a choice of 2', { cartIds: '1,', isCheck: 2 }, '选择状态格式不正确'],
   ])('refuses %s', async (_name, fields, msg) => {
     expect(await post('/api/cart/chooseCart', fields)).toEqual({ status: -1, code: -1, msg })
   })

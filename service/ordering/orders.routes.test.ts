@@ -198,7 +198,7 @@ describe('submission', () => {
 
   it('refuses a remark longer than 200 characters', async () => {
     await addLine(f, f.orange, 1)
-    expect(await submit(f, { desc: '备'.repeat(201) })).toEqual({ status: -1, code: -1, msg: '参数错误：desc不能超过200个字符' })
+    expect(await submit(f, { desc: '备'.repeat(201) })).toEqual({ status: -1, code: -1, msg: '订单备注不能超过200个字' })
   })
 })
 
@@ -351,8 +351,8 @@ describe('the order list and detail', () => {
   })
 
   it('refuses an unknown tab and a page size past its bound', async () => {
-    expect(await post(f.app, '/api/orders/getOrderList', { page: 1, pagesize: 15, type: 'all' }, f.token)).toEqual({ status: -1, code: -1, msg: '参数错误：type取值无效' })
-    expect(await post(f.app, '/api/orders/getOrderList', { page: 1, pagesize: 51 }, f.token)).toEqual({ status: -1, code: -1, msg: '参数错误：pagesize不能大于50' })
+    expect(await post(f.app, '/api/orders/getOrderList', { page: 1, pagesize: 15, type: 'all' }, f.token)).toEqual({ status: -1, code: -1, msg: '类型格式不正确' })
+    expect(await post(f.app, '/api/orders/getOrderList', { page: 1, pagesize: 51 }, f.token)).toEqual({ status: -1, code: -1, msg: '每页条数不能大于50' })
   })
 
   it('gives the cancel reasons', async () => {

@@ -21,7 +21,7 @@ describe('the sandbox page and shares', () => {
 
   it('refuses a card without all its fields, recording nothing', async () => {
     const before = recentShares(s.db).length
-    expect((await share({ title: 'x', summary: '', href: '' })).json().msg).toBe('参数错误：缺少path')
+    expect((await share({ title: 'x', summary: '', href: '' })).json().msg).toBe('缺少页面路径')
     expect(recentShares(s.db).length).toBe(before)
   })
 

@@ -88,8 +88,8 @@ describe('sandbox WeChat Pay', () => {
 
   it.each([
     ['an unknown order', { prepayid: 'wx' + '0'.repeat(32) }, '订单不存在'],
-    ['no order id', {}, '参数错误：缺少prepayid'],
-    ['a malformed order id', { prepayid: "wx' OR 1=1" }, '参数错误：prepayid格式不正确'],
+    ['no order id', {}, '缺少支付单'],
+    ['a malformed order id', { prepayid: "wx' OR 1=1" }, '支付单格式不正确'],
   ])('refuses to confirm %s', async (_name, payload, msg) => {
     const res = await s.app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', payload })
     expect(res.json()).toEqual({ status: -1, code: -1, msg })

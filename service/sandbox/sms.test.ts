@@ -37,7 +37,7 @@ describe('the SMS outbox', () => {
 
   it('refuses a phone that is no number', async () => {
     const res = await s.app.inject("/sandbox/sms?phone=1' OR '1'='1")
-    expect(res.json()).toEqual({ status: -1, code: -1, msg: '参数错误：phone格式不正确' })
+    expect(res.json()).toEqual({ status: -1, code: -1, msg: '手机号码格式不正确' })
   })
 
   it(`shows at most ${SMS_LIST_MAX}`, async () => {

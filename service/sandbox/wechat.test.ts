@@ -48,10 +48,10 @@ describe('sandbox WeChat sign-in', () => {
   })
 
   it.each([
-    [undefined, '参数错误：缺少nickName'],
-    ['', '参数错误：nickName不能为空'],
-    ['   ', '参数错误：nickName格式不正确'],
-    ['一二三四五六七八九十一二三四五六七八九十一', '参数错误：nickName不能超过20个字符'],
+    [undefined, '缺少昵称'],
+    ['', '昵称不能为空'],
+    ['   ', '昵称格式不正确'],
+    ['一二三四五六七八九十一二三四五六七八九十一', '昵称不能超过20个字'],
   ])('refuses the nickname %j without making an identity', async (nickName, msg) => {
     const before = identities(s)
     expect((await authorize(nickName)).json()).toEqual({ status: -1, code: -1, msg })

@@ -37,6 +37,7 @@ export function detectPicture(bytes: Buffer): PictureType | null {
 
 export const NOT_A_PICTURE_MSG = '只能上传图片（PNG、JPG、GIF、WEBP）'
 export const NO_PICTURE_MSG = '请选择要上传的图片'
+export const UNREADABLE_UPLOAD_MSG = '上传内容无法读取，请重新上传'
 
 export function sizeText(bytes: number): string {
   const trim = (n: number) => String(Number(n.toFixed(2)))
@@ -95,7 +96,7 @@ export async function receivePicture(
   field: string,
   maxBytes: number,
 ): Promise<{ bytes: Buffer } | { refusal: Envelope<never> }> {
-  if (!request.isMultipart()) return { refusal: refuse(`参数错误：${field}应为上传的图片文件`) }
+  if (!request.isMultipart()) return { refusal: refuse(NO_PICTURE_MSG) }
   let found: Buffer | undefined
   try {
     for await (const part of request.parts({ limits: { ...PART_LIMITS, fileSize: maxBytes } })) {
@@ -106,7 +107,7 @@ export async function receivePicture(
     }
   } catch (e) {
     if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { refusal: refuse(tooBigMsg(maxBytes)) }
-    return { refusal: refuse('参数错误：上传内容无法读取') }
+    return { refusal: refuse(UNREADABLE_UPLOAD_MSG) }
   }
   if (!found || found.length === 0) return { refusal: refuse(NO_PICTURE_MSG) }
   return { bytes: found }

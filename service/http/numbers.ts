@@ -1,0 +1,27 @@
+// Numbers from outside are finite. A schema's bounds do not stop the text "Infinity": coerced to a
+// number it passes every integer check of the validator, and its minimum and maximum are only
+// tested on finite numbers. So after validation, any number left that is not finite refuses the call.
+
+import type { FastifyInstance } from 'fastify'
+import { refuse } from './envelope'
+import { fieldRefusal } from './validation'
+
+/** The name of the first field holding a number that is not finite, at any depth; undefined when none. */
+export function endlessNumberField(value: unknown, name = '', depth = 0): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : name
+  if (value === null || typeof value !== 'object' || depth > 8) return undefined
+  for (const [k, v] of Object.entries(value)) {
+    const found = endlessNumberField(v, k, depth + 1)
+    if (found !== undefined) return found
+  }
+  return undefined
+}
+
+export function refuseEndlessNumbers(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request, reply) => {
+    for (const part of [request.query, request.body, request.params]) {
+      const field = endlessNumberField(part)
+      if (field !== undefined) return reply.send(refuse(fieldRefusal(field)))
+    }
+  })
+}
