@@ -14,6 +14,7 @@ import { runSeed } from './db/seed'
 import { ensureSetting } from './db/settings'
 import { clientConfigRoute } from './http/clientConfig'
 import { installCors } from './http/cors'
+import { installHeaders } from './http/headers'
 import { notFound, onError } from './http/errors'
 import { refuseEndlessNumbers } from './http/numbers'
 import { loggerOptions } from './http/logger'
@@ -71,6 +72,7 @@ async function assemble(db: DB, config: ServiceConfig, options: BuildOptions): P
   app.setErrorHandler(onError)
   app.setNotFoundHandler(notFound(config))
 
+  await installHeaders(app, config)
   installCors(app)
   installAuth(app, db)
   // a POST without a body is read as an empty form, so optional parameters stay optional

@@ -22,10 +22,6 @@ const BUILD_FIRST_PAGE = `<!doctype html>
 <h3>客户端尚未构建</h3><p>请先运行 npm run build，然后刷新本页。</p>
 </body></html>`
 
-function noSniff(reply: FastifyReply): void {
-  reply.header('x-content-type-options', 'nosniff')
-}
-
 export async function registerStatic(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   // the client's folder may appear after start (npm run build beside a running service), so it is
   // always a root, existing or not
@@ -34,7 +30,6 @@ export async function registerStatic(app: FastifyInstance, config: ServiceConfig
     prefix: '/',
     suppressWarning: true,
     dotfiles: 'ignore',
-    setHeaders: noSniff,
   })
   await app.register(fastifyStatic, {
     root: uploadsDir(config),
@@ -43,7 +38,6 @@ export async function registerStatic(app: FastifyInstance, config: ServiceConfig
     suppressWarning: true,
     dotfiles: 'ignore',
     index: false,
-    setHeaders: noSniff,
   })
 }
 

@@ -1,0 +1,64 @@
+// The security headers of the app's pages, its files, the answers and the sandbox page.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { type TestServer, makeServer } from '../testing/server'
+import { contentSecurityPolicy } from './headers'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await makeServer({ seedDemo: false })
+  mkdirSync(s.config.appDist, { recursive: true })
+  writeFileSync(join(s.config.appDist, 'index.html'), '<!doctype html><title>client</title>')
+})
+afterAll(() => s.close())
+
+const directives = (header: unknown) =>
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name, values]),
+  )
+
+describe('security headers', () => {
+  it.each([['/'], ['/pages/cart/cart'], ['/api/goods/getIndexInfo'], ['/app-config.js'], ['/sandbox']])('are on %s', async (url) => {
+    const res = await s.app.inject(url)
+    const csp = directives(res.headers['content-security-policy'])
+    // only the app's own scripts: no inline script, no eval, no other site
+    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['script-src-attr']).toEqual(["'none'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    expect(csp['upgrade-insecure-requests']).toBeUndefined()
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    // pictures stay usable by a client served from another origin
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('let the client reach the addresses its settings name, and nothing else', () => {
+    const csp = contentSecurityPolicy({ apiRoot: 'https://api.example.com', imgUrl: 'http://img.example.com:8081/pics', mapApi: '' })
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com', 'http://img.example.com:8081'])
+    expect(csp['img-src']).toContain('http://img.example.com:8081')
+    expect(contentSecurityPolicy({ apiRoot: '', imgUrl: '', mapApi: '' })['connect-src']).toEqual(["'self'"])
+  })
+
+  it('leave the sandbox page with no inline script: its script is a file of its own', async () => {
+    const page = (await s.app.inject('/sandbox')).body
+    const scripts = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const [, attrs, body] of scripts) {
+      expect(attrs).toMatch(/\ssrc="/)
+      expect(body.trim()).toBe('')
+    }
+    const js = await s.app.inject('/sandbox/page.js')
+    expect(js.headers['content-type']).toMatch(/^application\/javascript/)
+    expect(js.body).toContain("closest('button[data-post]')")
+    expect(page).not.toMatch(/\son[a-z]+=/i)
+  })
+})

@@ -1,0 +1,56 @@
+// Security headers on every answer: a content security policy under which only the app's own
+// scripts run, no sniffing of types, no referrer to other sites, no framing by other sites.
+
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { ServiceConfig } from '../config'
+
+/** The origins of the addresses the settings name (the service, pictures, the map vendor). */
+function configuredOrigins(config: Pick<ServiceConfig, 'apiRoot' | 'imgUrl' | 'mapApi'>): string[] {
+  const origins = new Set<string>()
+  for (const address of [config.apiRoot, config.imgUrl, config.mapApi]) {
+    if (!address) continue
+    try {
+      origins.add(new URL(address).origin)
+    } catch {
+      /* not an address: nothing to allow */
+    }
+  }
+  return [...origins]
+}
+
+export function contentSecurityPolicy(config: Pick<ServiceConfig, 'apiRoot' | 'imgUrl' | 'mapApi'>): Record<string, string[]> {
+  const elsewhere = configuredOrigins(config)
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // the splash screen's own style element, and the style attributes the controls set
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // members' pictures may come from other sites (a WeChat avatar); choosing a picture makes blob: previews
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...elsewhere],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...elsewhere],
+    'media-src': ["'self'", 'blob:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+export async function installHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    // the client may be served from another origin than its pictures and answers (API_ROOT, IMG_URL)
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'sameorigin' },
+    // plain HTTP on a home network is a way this app is opened (a phone on the same Wi-Fi);
+    // HTTPS, and its HSTS, belong to whatever terminates TLS in front of it
+    strictTransportSecurity: false,
+  })
+}
