@@ -22,10 +22,10 @@ describe('demo members and their userDetail', () => {
       userPhoto: '',
       userSex: 0,
       userPhone: DEMO_MEMBER,
-      userMoney: 1288.5,
-      jh_credit: 320,
-      pv_credit: 56,
-      pintuan_voucher: 20,
+      userMoney: '1288.50',
+      jh_credit: '320.00',
+      pv_credit: '56.00',
+      pintuan_voucher: '20.00',
       vip_num: 2,
       vip_free_left_num: 1,
       rankName: '金卡会员',
@@ -45,8 +45,8 @@ describe('demo members and their userDetail', () => {
     const fresh = memberRecord(s.db, memberByPhone(s.db, DEMO_NEW_MEMBER)!)
     expect(fresh).toMatchObject({
       userName: '新会员',
-      userMoney: 0,
-      jh_credit: 0,
+      userMoney: '0.00',
+      jh_credit: '0.00',
       vip_num: 0,
       rankName: '',
       shopRankName: '',
@@ -80,6 +80,6 @@ describe('demo members and their userDetail', () => {
 
   it('rounds money to the cent', () => {
     const row: MemberRow = { ...memberByPhone(s.db, DEMO_NEW_MEMBER)!, user_money_cents: 1, jh_credit_cents: 10005 }
-    expect(memberRecord(s.db, row)).toMatchObject({ userMoney: 0.01, jh_credit: 100.05 })
+    expect(memberRecord(s.db, row)).toMatchObject({ userMoney: '0.01', jh_credit: '100.05' })
   })
 })

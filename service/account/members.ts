@@ -2,7 +2,7 @@
 
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index'
-import { yuan } from '../common/money'
+import { type Yuan, yuan } from '../common/money'
 import { pictureAddress } from '../http/paths'
 import type { MemberRow } from '../member/row'
 
@@ -35,10 +35,10 @@ export interface MemberRecord {
   userPhoto: string
   userSex: number
   userPhone: string
-  userMoney: number
-  jh_credit: number
-  pv_credit: number
-  pintuan_voucher: number
+  userMoney: Yuan
+  jh_credit: Yuan
+  pv_credit: Yuan
+  pintuan_voucher: Yuan
   vip_num: number
   vip_free_left_num: number
   rankName: string

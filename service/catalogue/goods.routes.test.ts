@@ -183,7 +183,7 @@ describe('product detail', () => {
     const expected = roast.flatMap((a: number) => size.map((b: number) => [String(a), String(b)].sort().join(':')))
     expect(Object.keys(sku).sort()).toEqual(expected.sort())
     // the demo goods the client's key rule is checked against: items 9 and 10
-    expect(sku['10:9']).toEqual({ goodsSpecId: expect.any(Number), specPrice: 52, marketPrice: 73, shopVipPrice: 47.8, specStock: 35 })
+    expect(sku['10:9']).toEqual({ goodsSpecId: expect.any(Number), specPrice: '52.00', marketPrice: '73.00', shopVipPrice: '47.80', specStock: 35 })
     expect(Object.values(sku).some((v) => (v as { specStock: number }).specStock === 0)).toBe(true)
     // the goods' stock is what its combinations hold
     expect(data.goods.goodsStock).toBe(Object.values(sku).reduce((n: number, v) => n + (v as { specStock: number }).specStock, 0))
@@ -203,7 +203,7 @@ describe('product detail', () => {
       ].sort(),
     )
     // the demo seed reviews the rice twice
-    expect(g).toMatchObject({ goodsId: rice, shopPrice: 69.9, marketPrice: 89, isAvoid: 0, isExchange: 0, appraisesNum: 2, discount: { costScore: 500, reduceMoney: 5 } })
+    expect(g).toMatchObject({ goodsId: rice, shopPrice: '69.90', marketPrice: '89.00', isAvoid: 0, isExchange: 0, appraisesNum: 2, discount: { costScore: 500, reduceMoney: '5.00' } })
     expect(g.galleryList.length).toBeGreaterThanOrEqual(3)
     expect(g.galleryList.length).toBeLessThanOrEqual(5)
     expect(g.galleryList.every((a: string) => a.startsWith('https://img.shop.test/upload/goods/'))).toBe(true)

@@ -18,7 +18,7 @@ import {
 import type { DB } from '../db/index'
 import { ok, refuse } from '../http/envelope'
 import { goodsGroupBuy } from '../groupbuy/groups'
-import { yuan } from '../common/money'
+import { type Yuan, yuan } from '../common/money'
 import { catIdParam, idOrZero, idParam, optionalIdParam, pageParam } from '../http/params'
 import { pictureBase, pictureAddress } from '../http/paths'
 
@@ -42,7 +42,7 @@ interface SpecRow {
 
 export interface SpecTable {
   selector: { catName: string; items: { itemId: number; itemName: string; itemImg?: string }[] }[]
-  sku: Record<string, { goodsSpecId: number; specPrice: number; marketPrice: number; shopVipPrice: number; specStock: number }>
+  sku: Record<string, { goodsSpecId: number; specPrice: Yuan; marketPrice: Yuan; shopVipPrice: Yuan; specStock: number }>
 }
 
 /** The table of choices of a goods (its groups and the price and stock of each combination), or undefined when it has none. */

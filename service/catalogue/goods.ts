@@ -2,7 +2,7 @@
 // of specifications, and picture addresses inside the stored HTML.
 
 import type { DB } from '../db/index'
-import { yuan } from '../common/money'
+import { type Yuan, yuan } from '../common/money'
 import { pictureAddress } from '../http/paths'
 
 export const PAGE_SIZE = 20
@@ -49,15 +49,15 @@ export interface GoodsSummary {
   goodsId: number
   goodsName: string
   goodsImg: string
-  shopPrice: number
-  marketPrice: number
-  shopVipPrice: number
-  goodsFreight: number
+  shopPrice: Yuan
+  marketPrice: Yuan
+  shopVipPrice: Yuan
+  goodsFreight: Yuan
   attrType: AttrType
   startUs: number
   isAvoid: number
-  rebatePv: number
-  rebate_jh_credit: number
+  rebatePv: Yuan
+  rebate_jh_credit: Yuan
   isAppointment: number
   isFreeAppointment: number
   isGiftBag: number

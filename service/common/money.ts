@@ -1,12 +1,11 @@
-// Money is kept in integer cents; the client gets yuan.
+// Money is kept in integer cents. Answers carry it as a mall's service does: yuan as text with two
+// decimals ("221.20"), so every screen that shows an amount as sent shows the same figure.
 
-/** yuan as a number, rounded to the cent */
-export function yuan(cents: number): number {
-  return Math.round(cents) / 100
-}
+/** An amount as answered: yuan with two decimals. */
+export type Yuan = string
 
-/** yuan as text with two decimals, e.g. "12.50" */
-export function yuanText(cents: number): string {
+/** yuan as text with two decimals, e.g. "12.50", "-3.05", "0.00" */
+export function yuan(cents: number): Yuan {
   const c = Math.round(cents)
   const sign = c < 0 ? '-' : ''
   const a = Math.abs(c)

@@ -38,12 +38,12 @@ describe('paying a payment key from the wallet', () => {
     const pkey = await twoShops()
     const res = await post(f.app, '/api/Wallets/payment', { pkey }, f.token)
     expect(res.status).toBe(1)
-    expect(res.data).toMatchObject({ needPay: 171.9, userMoney: 1288.5, data: { orderNo: pkey, isBatch: 1 } })
+    expect(res.data).toMatchObject({ needPay: '171.90', userMoney: '1288.50', data: { orderNo: pkey, isBatch: 1 } })
     // one order alone is paid under its own number
     await addLine(f, f.orange, 1)
     const single = await placed(f)
     const one = await post(f.app, '/api/Wallets/payment', { pkey: single }, f.token)
-    expect(one.data).toMatchObject({ needPay: 42.8, data: { orderNo: ordersOfKey(f.db, single)[0].order_no, isBatch: 0 } })
+    expect(one.data).toMatchObject({ needPay: '42.80', data: { orderNo: ordersOfKey(f.db, single)[0].order_no, isBatch: 0 } })
   })
 
   it('debits exactly what the settlement with freight came to, marks every order of the key paid, and logs it', async () => {
@@ -74,7 +74,7 @@ describe('paying a payment key from the wallet', () => {
     const pkey = await twoShops()
     const fruit = ordersOfKey(f.db, pkey).find((o) => o.goods_money_cents === 9840)!
     expect((await post(f.app, '/api/orders/cancellation', { id: fruit.id, reason: 1 }, f.token)).status).toBe(1)
-    expect((await post(f.app, '/api/Wallets/payment', { pkey }, f.token)).data.needPay).toBe(63.5)
+    expect((await post(f.app, '/api/Wallets/payment', { pkey }, f.token)).data.needPay).toBe('63.50')
     expect((await payByWallet(f, pkey, PAY_PWD)).status).toBe(1)
     expect(balance(f.db, f.memberId).money).toBe(128850 - 6350)
     expect(ordersOfKey(f.db, pkey).map((o) => [o.goods_money_cents, o.order_status])).toEqual(

@@ -177,9 +177,9 @@ describe('the cart: list, choice, quantities, deleting', () => {
       cartId: a,
       isCheck: 1,
       cartNum: 2,
-      goods: { goodsName: '赣南脐橙 5斤装', price: 32.8, stock: 6, goodsImg: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/upload\/goods\/g\d\d\.jpg$/) },
+      goods: { goodsName: '赣南脐橙 5斤装', price: '32.80', stock: 6, goodsImg: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/upload\/goods\/g\d\d\.jpg$/) },
     })
-    expect(body.data.list[0].goods).toMatchObject({ price: coffeeSpec.spec_price_cents / 100, stock: coffeeSpec.spec_stock })
+    expect(body.data.list[0].goods).toMatchObject({ price: (coffeeSpec.spec_price_cents / 100).toFixed(2), stock: coffeeSpec.spec_stock })
     expect(body.data.list[0].goods.specNames.length).toBe(2)
   })
 

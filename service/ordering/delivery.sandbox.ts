@@ -6,7 +6,7 @@ import type { DB } from '../db/index'
 import { refuse } from '../http/envelope'
 import { NO_ORDER_MSG, PAID, deliverOrder } from './orders'
 import { formatTime } from '../common/time'
-import { yuanText } from '../common/money'
+import { yuan } from '../common/money'
 import { idParam } from '../http/params'
 import { escapeHtml, section } from '../sandbox/page'
 import { inTransaction } from '../db/transaction'
@@ -46,7 +46,7 @@ export function ordersToDeliver(db: DB, limit = 20): PaidOrderSummary[] {
     orderNo: r.order_no,
     shopName: r.shop_name,
     goods: r.goods ?? '',
-    amount: yuanText(r.real_total_cents),
+    amount: yuan(r.real_total_cents),
     phone: r.phone ?? '',
     paidAt: r.paid_at ?? r.created_at,
   }))

@@ -43,21 +43,21 @@ describe('settlement', () => {
     expect(res.status).toBe(1)
     const { data } = res
     expect(data.userAddress).toMatchObject({ userName: '陈小桔', areaName: '浙江省杭州市西湖区', isDefault: 1 })
-    expect(data.carts.goodsTotalMoney).toBe(156.4)
-    expect(data.shopFreight).toBe(15.5)
-    expect(data.pintuan_voucher).toBe(0)
-    const shops = data.carts.carts.map((s: { shopName: string; goodsMoney: number; promotionMoney: number; list: { cartId: number }[] }) => [
+    expect(data.carts.goodsTotalMoney).toBe('156.40')
+    expect(data.shopFreight).toBe('15.50')
+    expect(data.pintuan_voucher).toBe('0.00')
+    const shops = data.carts.carts.map((s: { shopName: string; goodsMoney: string; promotionMoney: string; list: { cartId: number }[] }) => [
       s.shopName,
       s.goodsMoney,
       s.promotionMoney,
       s.list.map((l) => l.cartId),
     ])
     expect(shops).toEqual([
-      ['悦享生活便利店', 58, 0, [chips]],
-      ['鲜果时光水果店', 98.4, 0, [orange]],
+      ['悦享生活便利店', '58.00', '0.00', [chips]],
+      ['鲜果时光水果店', '98.40', '0.00', [orange]],
     ])
     // the form puts the picture server's address and "/" before the path
-    expect(data.carts.carts[1].list[0]).toMatchObject({ goodsName: '赣南脐橙 5斤装', shopPrice: 32.8, cartNum: 3, goodsImg: expect.stringMatching(/^upload\/goods\/g\d\d\.jpg$/) })
+    expect(data.carts.carts[1].list[0]).toMatchObject({ goodsName: '赣南脐橙 5斤装', shopPrice: '32.80', cartNum: 3, goodsImg: expect.stringMatching(/^upload\/goods\/g\d\d\.jpg$/) })
   })
 
   it('settles the pending purchase before the cart, and the cart again once the member is back at it', async () => {
@@ -105,7 +105,7 @@ describe('submission', () => {
     await post(f.app, '/api/cart/chooseCart', { cartIds: String(kept), isCheck: 0 }, f.token)
 
     const res = await submit(f, { desc: '请下午送' })
-    expect(res).toMatchObject({ status: 1, msg: '提交成功', pkey: expect.stringMatching(/^[0-9a-f]{48}$/), data: { needPay: 171.9 } })
+    expect(res).toMatchObject({ status: 1, msg: '提交成功', pkey: expect.stringMatching(/^[0-9a-f]{48}$/), data: { needPay: '171.90' } })
     const orders = ordersOfKey(f.db, res.pkey)
     expect(orders.map((o) => [o.goods_money_cents, o.deliver_money_cents, o.real_total_cents, o.order_status]).sort()).toEqual([
       [5800, 550, 6350, -2],
@@ -137,9 +137,9 @@ describe('submission', () => {
     f.db.prepare('UPDATE goods SET shop_price_cents = 2000, goods_freight_cents = 0 WHERE id = ?').run(apples)
     f.db.prepare('UPDATE members SET pintuan_voucher_cents = 3000 WHERE id = ?').run(f.memberId)
     await addLine(f, apples, 1, 1)
-    expect((await settlement()).data.pintuan_voucher).toBe(30)
+    expect((await settlement()).data.pintuan_voucher).toBe('30.00')
     const res = await submit(f, { pintuanGoodsId: apples, pintuanStartId: 0, pintuanIsUseVoucher: 1 })
-    expect(res).toMatchObject({ status: 1, data: { needPay: 0 } })
+    expect(res).toMatchObject({ status: 1, data: { needPay: '0.00' } })
     expect(ordersOfKey(f.db, res.pkey)[0]).toMatchObject({ voucher_cents: 2000, real_total_cents: 0 })
     expect(balance(f.db, f.memberId).voucher).toBe(1000)
     // cancelling gives the voucher back
@@ -320,7 +320,7 @@ describe('the order list and detail', () => {
       orderStatus: -2,
       state: 1,
       shopName: '鲜果时光水果店',
-      realTotalMoney: 65.6,
+      realTotalMoney: '65.60',
       pkey: expect.stringMatching(/^[0-9a-f]{48}$/),
       isAppraise: 0,
       allowRefund: 0,
@@ -329,7 +329,7 @@ describe('the order list and detail', () => {
       noticeDeliver: 0,
     })
     expect(unpaid.list).toEqual([
-      expect.objectContaining({ goodsName: '赣南脐橙 5斤装', goodsNum: 2, goodsPrice: 32.8, appraise: null, goodsImg: expect.stringMatching(/^http:\/\/.+\/upload\/goods\//) }),
+      expect.objectContaining({ goodsName: '赣南脐橙 5斤装', goodsNum: 2, goodsPrice: '32.80', appraise: null, goodsImg: expect.stringMatching(/^http:\/\/.+\/upload\/goods\//) }),
     ])
     expect(all.data[5]).toMatchObject({ orderStatus: -1, state: 9 })
     expect(all.data[4].list[0].appraise).toMatchObject({ goodsScore: 5, images: [expect.stringMatching(/\/upload\/goods\/g11\.jpg$/)] })
@@ -374,9 +374,9 @@ describe('the order list and detail', () => {
       userAddress: '浙江省杭州市西湖区 文三路 258 号 东方大厦 1203 室',
       shopName: '鲜果时光水果店',
       orderCodeTitle: '普通订单',
-      realTotalMoney: 108.4,
-      goodsMoney: 98.4,
-      deliverMoney: 10,
+      realTotalMoney: '108.40',
+      goodsMoney: '98.40',
+      deliverMoney: '10.00',
       payInfo: '待支付',
       deliverInfo: '快递配送',
       isInvoice: 0,
@@ -384,7 +384,7 @@ describe('the order list and detail', () => {
       orderScore: 0,
       scoreMoney: 0,
     })
-    expect(res.data.goods).toEqual([expect.objectContaining({ goodsId: f.orange, goodsNum: 3, goodsPrice: 32.8 })])
+    expect(res.data.goods).toEqual([expect.objectContaining({ goodsId: f.orange, goodsNum: 3, goodsPrice: '32.80' })])
     await payByWallet(f, pkey, PAY_PWD)
     expect((await post(f.app, '/api/orders/getDetail', { id }, f.token)).data.payInfo).toMatch(/^余额支付 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })

@@ -6,7 +6,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { type AddressRow, addressOf } from './addresses'
 import type { DB } from '../db/index'
 import { type Envelope, refuse } from '../http/envelope'
-import { yuan } from '../common/money'
+import { type Yuan, yuan } from '../common/money'
 import { type Settlement, type SpecName, specNames } from './settlement'
 import { formatTime } from '../common/time'
 import { moveMoney } from '../ledger/ledger'
@@ -403,7 +403,7 @@ export interface OrderLineRecord {
   goodsSpecId: number
   goodsName: string
   goodsImg: string
-  goodsPrice: number
+  goodsPrice: Yuan
   goodsNum: number
   specNames: SpecName[]
   appraise: Appraise | null
@@ -419,9 +419,9 @@ export interface OrderRecord {
   shopId: number
   shopName: string
   list: OrderLineRecord[]
-  goodsMoney: number
-  deliverMoney: number
-  realTotalMoney: number
+  goodsMoney: Yuan
+  deliverMoney: Yuan
+  realTotalMoney: Yuan
   pkey: string
   isAppraise: number
   allowRefund: number
@@ -510,7 +510,7 @@ export function orderDetail(db: DB, row: OrderRow, base: string) {
       ? '未支付'
       : '待支付'
   const deliverInfo = row.express_no ? `快递配送 快递单号：${row.express_no}` : '快递配送'
-  const refund = row.refund_cents > 0 ? `（已退款 ¥${yuan(row.refund_cents).toFixed(2)} 至余额）` : ''
+  const refund = row.refund_cents > 0 ? `（已退款 ¥${yuan(row.refund_cents)} 至余额）` : ''
   return {
     orderId: row.id,
     orderNo: row.order_no,
@@ -533,7 +533,7 @@ export function orderDetail(db: DB, row: OrderRow, base: string) {
     orderScore: 0,
     goodsMoney: yuan(row.goods_money_cents),
     deliverMoney: yuan(row.deliver_money_cents),
-    scoreMoney: 0,
+    scoreMoney: yuan(0),
     voucherMoney: yuan(row.voucher_cents),
     pkey: row.pkey,
   }

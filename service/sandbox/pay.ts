@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/index'
 import { ensureSetting } from '../db/settings'
 import { type Envelope, ok, refuse } from '../http/envelope'
-import { yuanText } from '../common/money'
+import { yuan } from '../common/money'
 
 export type PaidHandler = (db: DB, ref: string, amountCents: number) => void
 
@@ -155,7 +155,7 @@ export interface PaymentSummary {
 
 export function recentPayments(db: DB, limit = 20): PaymentSummary[] {
   const rows = db.prepare('SELECT * FROM sandbox_payments ORDER BY created_at DESC, rowid DESC LIMIT ?').all(limit) as PaymentRow[]
-  return rows.map((r) => ({ prepayid: r.prepayid, amount: yuanText(r.amount_cents), description: r.description, status: r.status, time: r.created_at }))
+  return rows.map((r) => ({ prepayid: r.prepayid, amount: yuan(r.amount_cents), description: r.description, status: r.status, time: r.created_at }))
 }
 
 const prepayidSchema = { type: 'string', pattern: '^wx[0-9a-f]{32}$' } as const
@@ -168,7 +168,7 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const row = paymentOf(app.db, request.query.prepayid)
       if (!row) return refuse(NO_ORDER_MSG)
-      return ok({ prepayid: row.prepayid, amount: yuanText(row.amount_cents), description: row.description, status: row.status })
+      return ok({ prepayid: row.prepayid, amount: yuan(row.amount_cents), description: row.description, status: row.status })
     },
   )
 
