@@ -9,7 +9,7 @@ import { yuan } from '../common/money'
 import { GROUP_GOODS_MISMATCH_MSG } from './orders'
 import { idOrZero, optionalIdParam } from '../http/params'
 import { pictureBase, pictureAddress } from '../http/paths'
-import { type Settlement, isSettlement, settle, specNames } from './settlement'
+import { type Settlement, isSettlement, recordShown, settle, specNames } from './settlement'
 import type { DB } from '../db/index'
 import { groupProblem } from '../groupbuy/rooms'
 
@@ -89,6 +89,7 @@ export default async function carts(app: FastifyInstance): Promise<void> {
         const problem = groupProblem(db, groupGoods, idOrZero(request.query.pintuanStartId), memberId)
         if (problem) return refuse(problem)
       }
+      recordShown(db, memberId, s)
       return ok(settlementAnswer(db, s, memberId, pictureBase(request, app.config)))
     },
   )

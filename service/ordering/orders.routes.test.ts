@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MERCHANT, DEMO_NEW_MEMBER } from '../account/seed'
 import { memberByPhone } from '../account/members'
 import { CHOOSE_ADDRESS_MSG, GROUP_GOODS_MISMATCH_MSG, NOT_CANCELLABLE_MSG, NOT_DELIVERABLE_MSG, NOT_RECEIVABLE_MSG, NO_COUPON_MSG, NO_ORDER_MSG, REMINDED_MSG } from './orders'
-import { NOTHING_TO_SETTLE_MSG, NO_CART_LINE_MSG } from './settlement'
+import { NOTHING_TO_SETTLE_MSG, NO_CART_LINE_MSG, SETTLEMENT_CHANGED_MSG, SUBMITTED_MSG } from './settlement'
 import { makeServer, signIn } from '../testing/server'
 import {
   type Fixture,
@@ -200,6 +200,63 @@ describe('submission', () => {
     await addLine(f, f.orange, 1)
     expect(await submit(f, { desc: '备'.repeat(201) })).toEqual({ status: -1, code: -1, msg: '订单备注不能超过200个字' })
   })
+
+  describe('exactly what the form showed, once', () => {
+    /** the submission's fields for the settlement last shown, as the form sends them */
+    const fieldsOf = async () => {
+      const shown = (await settlement()).data
+      const fields: Record<string, string | number> = { s_addressId: shown.userAddress.addressId, desc: '', isInvoice: 0, payCode: 'wallets', pintuanIsUseVoucher: 0, pintuanIsOneKey: 0 }
+      for (const shop of shown.carts.carts) fields[`deliverType_${shop.shopId}`] = 0
+      return fields
+    }
+    const send = (fields: Record<string, string | number>) => post(f.app, '/api/orders/submit', fields, f.token)
+    const lines = () => f.db.prepare('SELECT id, type FROM carts WHERE member_id = ? ORDER BY id').all(f.memberId)
+
+    it('orders a buy-now once when two submissions arrive at once, leaving the chosen cart lines alone', async () => {
+      const cartLine = await addLine(f, f.chips, 2)
+      await addLine(f, f.orange, 1, 1)
+      const fields = await fieldsOf()
+      const answers = await Promise.all([send(fields), send(fields)])
+      expect(answers.map((a) => a.msg).sort()).toEqual(['提交成功', SUBMITTED_MSG].sort())
+      const orders = f.db.prepare('SELECT o.id FROM orders o WHERE o.member_id = ? AND o.created_at > ?').all(f.memberId, Date.now() - 60_000)
+      expect(orders).toHaveLength(1)
+      const ordered = f.db.prepare('SELECT goods_id, goods_num FROM order_goods WHERE order_id = ?').all((orders[0] as { id: number }).id)
+      expect(ordered).toEqual([{ goods_id: f.orange, goods_num: 1 }])
+      // the cart line the member never settled is still there, still chosen
+      expect(lines()).toEqual([{ id: cartLine, type: 0 }])
+      expect(stockOf(f.db, f.chips)).toBe(40)
+    })
+
+    it('refuses the same submission sent again later, changing nothing', async () => {
+      await addLine(f, f.orange, 1)
+      const fields = await fieldsOf()
+      expect((await send(fields)).status).toBe(1)
+      await addLine(f, f.chips, 1)
+      const before = ledger(f.db)
+      expect(await send(fields)).toEqual({ status: -1, code: -1, msg: SUBMITTED_MSG })
+      expect(ledger(f.db)).toEqual(before)
+      // the form shown anew settles the new line, and that one orders
+      expect((await send(await fieldsOf())).status).toBe(1)
+    })
+
+    it.each<[string, (x: Fixture, line: number) => void]>([
+      ['a quantity changed in the cart meanwhile', (x, line) => void x.db.prepare('UPDATE carts SET cart_num = 3 WHERE id = ?').run(line)],
+      ['a price changed meanwhile', (x) => void x.db.prepare('UPDATE goods SET shop_price_cents = 3000 WHERE id = ?').run(x.orange)],
+      ['a line deleted meanwhile', (x, line) => void x.db.prepare('DELETE FROM carts WHERE id = ?').run(line)],
+    ])('refuses %s, changing nothing', async (_name, change) => {
+      const line = await addLine(f, f.orange, 1)
+      const fields = await fieldsOf()
+      change(f, line)
+      const before = ledger(f.db)
+      expect(await send(fields)).toEqual({ status: -1, code: -1, msg: SETTLEMENT_CHANGED_MSG })
+      expect(ledger(f.db)).toEqual(before)
+    })
+
+    it('refuses a submission with no settlement shown', async () => {
+      await addLine(f, f.orange, 1)
+      expect(await send({ s_addressId: 1 })).toEqual({ status: -1, code: -1, msg: NOTHING_TO_SETTLE_MSG })
+    })
+  })
 })
 
 describe('order states', () => {
@@ -382,7 +439,7 @@ describe('the order list and detail', () => {
       isInvoice: 0,
       orderRemarks: '放门口',
       orderScore: 0,
-      scoreMoney: 0,
+      scoreMoney: '0.00',
     })
     expect(res.data.goods).toEqual([expect.objectContaining({ goodsId: f.orange, goodsNum: 3, goodsPrice: '32.80' })])
     await payByWallet(f, pkey, PAY_PWD)

@@ -8,7 +8,7 @@ import { yuan } from '../common/money'
 import { NO_COUPON_MSG, NO_ORDER_MSG, NO_SCORE_MSG, ORDER_TYPES, type OrderForm, type OrderRow, type Placed, cancelOrder, orderDetail, orderOfMember, orderRecord, placeOrders, receiveOrder, remindDelivery } from './orders'
 import { PAGE_MAX, idOrZero, idParam, optionalIdParam } from '../http/params'
 import { pictureBase } from '../http/paths'
-import { isSettlement, settle } from './settlement'
+import { isSettlement, markSubmitted, shownSettlement } from './settlement'
 import { inTransaction } from '../db/transaction'
 
 export const ORDER_PAGE_SIZE = 15
@@ -105,11 +105,14 @@ export default async function orders(app: FastifyInstance): Promise<void> {
         oneKey: body.pintuanIsOneKey === 1,
       }
       const placed = inTransaction(db, (): Placed | Envelope<never> => {
-        const s = settle(db, memberId)
+        // exactly what the order form showed, once, however many submissions arrive
+        const s = shownSettlement(db, memberId)
         if (!isSettlement(s)) return s
         if (coupon) return refuse(NO_COUPON_MSG)
         if (body.isUseScore === 1) return refuse(NO_SCORE_MSG)
-        return placeOrders(db, memberId, s, form)
+        const done = placeOrders(db, memberId, s, form)
+        if ('pkey' in done) markSubmitted(db, memberId)
+        return done
       })
       if (!('pkey' in placed)) return placed
       // the form reads the key beside status and msg

@@ -6,6 +6,8 @@ import { type Envelope, refuse } from '../http/envelope'
 
 export const NOTHING_TO_SETTLE_MSG = '请选择要结算的商品'
 export const NO_CART_LINE_MSG = '购物车商品不存在'
+export const SUBMITTED_MSG = '请勿重复提交'
+export const SETTLEMENT_CHANGED_MSG = '订单信息已变化，请重新确认订单'
 
 export interface SpecName {
   itemId: number
@@ -150,6 +152,11 @@ export function settle(db: DB, memberId: number, cartId = 0): Settlement | Envel
     if (lines.length === 0) lines = linesWhere(db, 'c.member_id = ? AND c.type = 0 AND c.is_check = 1', memberId)
   }
   if (lines.length === 0) return refuse(NOTHING_TO_SETTLE_MSG)
+  return settleLines(db, lines)
+}
+
+/** The settlement of these lines, or why they cannot be ordered. */
+function settleLines(db: DB, lines: CartLine[]): Settlement | Envelope<never> {
   for (const l of lines) {
     if (!l.onSale) return refuse(`${l.goodsName}已下架`)
     if (l.num > l.stock) return refuse(`${l.goodsName}库存不足`)
@@ -184,4 +191,59 @@ export function settle(db: DB, memberId: number, cartId = 0): Settlement | Envel
 
 export function isSettlement(value: Settlement | Envelope<never>): value is Settlement {
   return 'shops' in value
+}
+
+interface ShownLine {
+  cartId: number
+  num: number
+  priceCents: number
+}
+
+const shownLines = (s: Settlement): ShownLine[] =>
+  s.shops.flatMap((shop) => shop.lines.map((l) => ({ cartId: l.cartId, num: l.num, priceCents: l.priceCents })))
+
+/** Keeps what the order form is about to show: the one settlement its submission may order. */
+export function recordShown(db: DB, memberId: number, s: Settlement, now = Date.now()): void {
+  db.prepare(`
+    INSERT INTO shown_settlements (member_id, lines, shown_at, submitted_at) VALUES (?, ?, ?, NULL)
+    ON CONFLICT(member_id) DO UPDATE SET lines = excluded.lines, shown_at = excluded.shown_at, submitted_at = NULL`).run(
+    memberId,
+    JSON.stringify(shownLines(s)),
+    now,
+  )
+}
+
+/**
+ * What the member's submission orders: exactly the settlement last shown, once. A second
+ * submission of it is refused, and so is one whose lines changed since (quantity, price, gone).
+ * Call inside the submission's transaction, and `markSubmitted` there once ordered.
+ */
+export function shownSettlement(db: DB, memberId: number): Settlement | Envelope<never> {
+  const row = db.prepare('SELECT lines, submitted_at FROM shown_settlements WHERE member_id = ?').get(memberId) as
+    | { lines: string; submitted_at: number | null }
+    | undefined
+  if (!row) return refuse(NOTHING_TO_SETTLE_MSG)
+  if (row.submitted_at !== null) return refuse(SUBMITTED_MSG)
+  let shown: ShownLine[]
+  try {
+    shown = JSON.parse(row.lines) as ShownLine[]
+  } catch {
+    return refuse(SETTLEMENT_CHANGED_MSG)
+  }
+  const one = db.prepare(`${LINE_SELECT} WHERE c.member_id = ? AND c.id = ?`)
+  const lines: CartLine[] = []
+  for (const line of shown) {
+    const row = one.get(memberId, line.cartId) as LineRow | undefined
+    const now = row && toLine(row)
+    if (!now || now.num !== line.num || now.priceCents !== line.priceCents) return refuse(SETTLEMENT_CHANGED_MSG)
+    lines.push(now)
+  }
+  if (lines.length === 0) return refuse(NOTHING_TO_SETTLE_MSG)
+  // the same order of lines as the settlement shown: newest first
+  lines.sort((a, b) => b.cartId - a.cartId)
+  return settleLines(db, lines)
+}
+
+export function markSubmitted(db: DB, memberId: number, now = Date.now()): void {
+  db.prepare('UPDATE shown_settlements SET submitted_at = ? WHERE member_id = ?').run(now, memberId)
 }

@@ -8,5 +8,6 @@ import { catalogueCartsGroupBuys } from './0002-catalogue-carts-groupbuys'
 import { membersWithoutPhone } from './0003-members-without-phone'
 import { ordering } from './0004-ordering'
 import { tokenUse } from './0005-token-use'
+import { shownSettlements } from './0006-shown-settlements'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements]
