@@ -63,6 +63,17 @@ describe('browsing the catalogue in a phone-sized browser', () => {
     expect(page.url()).toMatch(/product\?id=\d+&is_sq=[01]&isgift=[01]/)
   })
 
+  it('a goods that does not exist says so, with a way back home', async () => {
+    const { page } = phone
+    await phone.open('pages/product/product?id=9999')
+    const screen = page.locator(active)
+    await expect.poll(() => screen.textContent()).toContain('商品不存在或已下架')
+    await phone.shot('product-missing')
+    // a link opens its screen over the home tab, so the way back leads there
+    await screen.locator('.missing').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => phone.topRoute()).toBe('pages/index/index')
+  })
+
   it('lists the VIP store', async () => {
     const { page } = phone
     await phone.open('pages/product/list?type=mall')

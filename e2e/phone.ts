@@ -15,6 +15,8 @@ export interface Phone {
   /** opens a route as a link would: #/pages/... */
   open(route?: string): Promise<void>
   shot(name: string): Promise<string>
+  /** what the content security policy blocked so far ("address: report"); close() fails while any is left */
+  blocked: string[]
   /** the route of the screen on top */
   topRoute(): Promise<string | null>
   close(): Promise<void>
@@ -39,6 +41,16 @@ export async function openPhone(): Promise<Phone> {
     permissions: ['geolocation'],
   })
   const page = await context.newPage()
+  // every journey runs under the service's content security policy: anything it blocks is a fault,
+  // but for the control library's fallback copy of its icon font on another site (its own copy
+  // inside the stylesheet is what shows), which the policy is there to keep from loading
+  const blocked: string[] = []
+  page.on('console', (m) => {
+    const text = m.text()
+    if (m.type() !== 'error' || !text.includes('Content Security Policy')) return
+    if (/^Loading the font 'https?:\/\/at\.alicdn\.com\//.test(text)) return
+    blocked.push(`${page.url()}: ${text}`)
+  })
   const baseUrl = inject('baseUrl')
   mkdirSync(shots, { recursive: true })
   return {
@@ -46,6 +58,7 @@ export async function openPhone(): Promise<Phone> {
     context,
     page,
     baseUrl,
+    blocked,
     async open(route = '') {
       // a fresh launch: a hash change alone would stay in the running app
       await page.goto('about:blank')
@@ -60,7 +73,10 @@ export async function openPhone(): Promise<Phone> {
       return file
     },
     topRoute: () => page.locator('section.screen.is-active').getAttribute('data-route'),
-    close: () => browser.close(),
+    async close() {
+      await browser.close()
+      if (blocked.length) throw new Error(`blocked by the content security policy:\n${blocked.join('\n')}`)
+    },
   }
 }
 

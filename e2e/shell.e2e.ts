@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { openPhone, signInAs, type Phone } from './phone'
 
 let phone: Phone
@@ -66,31 +67,62 @@ describe('the app shell in a phone-sized browser', () => {
     }
   })
 
-  it('shows the widget gallery, and the city button finds the city through the map sandbox', async () => {
+  it('leaves the developers’ widget gallery out of the built app', async () => {
     const { page } = phone
     await phone.open('dev/widgets')
-    await expect.poll(() => phone.topRoute()).toBe('dev/widgets')
-    await phone.shot('widgets')
+    // an unknown address of a link opens the entry route instead
+    await expect.poll(() => phone.topRoute()).toBe('pages/index/index')
+    expect(await page.locator('text=组件一览').count()).toBe(0)
+  })
+
+  it('finds the city for the home screen’s city button through the map sandbox', async () => {
+    const { page } = phone
+    await phone.open()
     const city = page.locator('section.screen.is-active .nav-bar__city')
-    expect(await city.textContent()).toContain('获取定位')
+    await city.waitFor()
     await city.click()
     // the browser reports a position in Shenzhen
     await expect.poll(() => city.textContent()).toContain('深圳市')
     expect(await page.evaluate(() => localStorage.getItem('jhm:mycity'))).toBe('"深圳市"')
-    // rich text from the service shows, and nothing in it runs
-    const rich = page.locator('section.screen.is-active .rich-text')
-    await rich.scrollIntoViewIfNeeded()
-    expect(await rich.locator('b').textContent()).toBe('赣南脐橙')
-    expect(await rich.locator('script, [onerror]').count()).toBe(0)
-    expect(await rich.locator('a').getAttribute('href')).toBeNull()
-    await rich.locator('a').click()
-    expect(await page.evaluate(() => (window as unknown as { __richTextRan?: boolean }).__richTextRan)).toBeUndefined()
   })
 
-  it('hands a share to the sandbox sheet, which sends it through the service', async () => {
+  it('shows a goods description from the service with nothing in it running', async () => {
+    const { page } = phone
+    const { default: Database } = await import('better-sqlite3')
+    const db = new Database(join(inject('dataDir'), 'mall.db'))
+    const hostile =
+      '<p><b>赣南脐橙</b>产地直发</p><script>window.__richTextRan = true</script>' +
+      '<img src="x" onerror="window.__richTextRan = true"><a href="javascript:window.__richTextRan = true">详情</a>'
+    const id = db.prepare("SELECT id FROM goods WHERE goods_name = '赣南脐橙 5斤装'").pluck().get() as number
+    const kept = db.prepare('SELECT goods_desc FROM goods WHERE id = ?').pluck().get(id) as string
+    db.prepare('UPDATE goods SET goods_desc = ? WHERE id = ?').run(hostile, id)
+    try {
+      await phone.open(`pages/product/product?id=${id}`)
+      const rich = page.locator('section.screen.is-active .rich-text')
+      await rich.locator('b').waitFor()
+      await rich.scrollIntoViewIfNeeded()
+      expect(await rich.locator('b').textContent()).toBe('赣南脐橙')
+      expect(await rich.locator('script, [onerror]').count()).toBe(0)
+      expect(await rich.locator('a').getAttribute('href')).toBeNull()
+      await rich.locator('a').click()
+      expect(await page.evaluate(() => (window as unknown as { __richTextRan?: boolean }).__richTextRan)).toBeUndefined()
+      // the browser reports the handler of the input the sanitiser read: the policy is a second wall behind it
+      const reports = phone.blocked.splice(0)
+      for (const r of reports) expect(r).toContain('inline event handler')
+    } finally {
+      db.prepare('UPDATE goods SET goods_desc = ? WHERE id = ?').run(kept, id)
+      db.close()
+    }
+  })
+
+  it('hands a group-buy invitation to the sandbox share sheet, which sends it through the service', async () => {
     const { page, baseUrl } = phone
-    await phone.open('dev/widgets')
-    await page.locator('[data-test="sandbox-share"]').click()
+    await phone.open()
+    await signInAs(phone, '13800000001')
+    // the member is in an open group of this goods
+    await phone.open('pages/product/product?id=69')
+    const invite = page.locator('section.screen.is-active').getByRole('button', { name: '邀请进团' })
+    await invite.click()
     const sheet = page.locator('.sandbox-sheet')
     await sheet.waitFor()
     expect(await sheet.locator('.sandbox-sheet__badge').textContent()).toBe('沙箱')
@@ -98,8 +130,6 @@ describe('the app shell in a phone-sized browser', () => {
     await page.waitForTimeout(400) // let the sheet finish sliding in
     await phone.shot('sandbox-share-sheet')
     await sheet.getByRole('button', { name: '发送给朋友' }).click()
-    await expect.poll(() => page.locator('[data-test="sandbox-result"]').textContent()).toBe('已分享')
-    const outbox = await (await fetch(`${baseUrl}/sandbox`)).text()
-    expect(outbox).toContain('会员好物 · 拼团惠购')
+    await expect.poll(async () => (await (await fetch(`${baseUrl}/sandbox`)).text()).includes('好友邀请你来拼团啦~')).toBe(true)
   })
 })

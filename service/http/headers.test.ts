@@ -43,9 +43,9 @@ describe('security headers', () => {
 
   it('let the client reach the addresses its settings name, and nothing else', () => {
     const csp = contentSecurityPolicy({ apiRoot: 'https://api.example.com', imgUrl: 'http://img.example.com:8081/pics', mapApi: '' })
-    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com', 'http://img.example.com:8081'])
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://api.example.com', 'http://img.example.com:8081'])
     expect(csp['img-src']).toContain('http://img.example.com:8081')
-    expect(contentSecurityPolicy({ apiRoot: '', imgUrl: '', mapApi: '' })['connect-src']).toEqual(["'self'"])
+    expect(contentSecurityPolicy({ apiRoot: '', imgUrl: '', mapApi: '' })['connect-src']).toEqual(["'self'", 'blob:'])
   })
 
   it('leave the sandbox page with no inline script: its script is a file of its own', async () => {

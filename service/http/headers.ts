@@ -30,7 +30,8 @@ export function contentSecurityPolicy(config: Pick<ServiceConfig, 'apiRoot' | 'i
     // members' pictures may come from other sites (a WeChat avatar); choosing a picture makes blob: previews
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...elsewhere],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...elsewhere],
+    // a download is handed to the installer as a blob: address
+    'connect-src': ["'self'", 'blob:', ...elsewhere],
     'media-src': ["'self'", 'blob:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
