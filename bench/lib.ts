@@ -1,0 +1,100 @@
+// What every part of the bench shares: the figures it reports, the targets it holds them to, and a
+// reference service started the way `npm start` runs it, on a free loopback port and a data folder
+// of the bench's own.
+
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const DIST = join(ROOT, 'dist')
+
+/** A figure held to a target: `value` must be at most (`most`) or at least (`least`) the limit. */
+export interface Target {
+  name: string
+  value: number
+  unit: string
+  limit: number
+  direction: 'most' | 'least'
+}
+
+export interface Section {
+  /** the key of the section in results/latest.json */
+  name: string
+  /** every figure measured, in the shape best read in the JSON */
+  figures: Record<string, unknown>
+  targets: Target[]
+  /** what the section prints, line by line */
+  lines: string[]
+  /** why a target cannot be reached here, when one is missed, in a sentence or two */
+  notes?: string[]
+}
+
+export function met(t: Target): boolean {
+  return t.direction === 'most' ? t.value <= t.limit : t.value >= t.limit
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface RunningService {
+  baseUrl: string
+  dataDir: string
+  child: ChildProcess
+  stop(): Promise<void>
+}
+
+/**
+ * The reference service on the built client (`dist`), with a fresh data folder unless one is
+ * given; `env` adds settings. Resolves once it answers.
+ */
+export async function startService(options: { dataDir?: string; env?: Record<string, string>; keepData?: boolean } = {}): Promise<RunningService> {
+  const port = await freePort()
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'jhm-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: DIST, LOG_LEVEL: 'silent', ...options.env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const baseUrl = `http://127.0.0.1:${port}`
+  const until = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(`${baseUrl}/app-config.js`)).ok) break
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > until) throw new Error('the service did not start in time')
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return {
+    baseUrl,
+    dataDir,
+    child,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+      if (!options.keepData && !options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
+
+/** The median of some numbers (the lower middle one of an even count). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor((sorted.length - 1) / 2)]
+}
