@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build } from 'vite'
-import { DIST, ROOT, type Section, kb } from './lib'
+import { DIST as DEFAULT_DIST, ROOT, type Section, kb } from './lib'
 
 export const HOME_BUDGET_KB = 60
 export const SCREEN_BUDGET_KB = 15
@@ -23,7 +23,9 @@ interface ManifestChunk {
 }
 
 export async function measure(): Promise<Section> {
-  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' })
+  // SIZE_OUT_DIR builds elsewhere than ./dist, which the journeys and the other parts serve
+  const DIST = process.env.SIZE_OUT_DIR ?? DEFAULT_DIST
+  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } })
   const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
   const bytes = (file: string) => readFileSync(join(DIST, file))
   const gz = (file: string) => gzipSync(bytes(file), { level: 9 }).length
