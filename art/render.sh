@@ -24,6 +24,7 @@ done
 [[ -n "$CONVERT" ]] || { echo "ImageMagick missing (apt-get install -y imagemagick)" >&2; exit 1; }
 IDENTIFY="$(dirname "$(command -v "$CONVERT")")/identify"
 PNGQUANT="$(command -v pngquant || true)"
+CWEBP="$(command -v cwebp || true)"
 [[ -n "$(fc-list 'WenQuanYi Zen Hei' family)" ]] || { echo "CJK font missing (apt-get install -y fonts-wqy-zenhei)" >&2; exit 1; }
 
 TMP="$(mktemp -d)"
@@ -50,12 +51,30 @@ render() {
       # Palette PNG keeps soft alpha edges with pngquant; plain optimised PNG otherwise.
       if [[ -n "$PNGQUANT" ]] && "$PNGQUANT" --quality 70-98 --speed 1 --strip --force --output "$out" "$raw" 2>/dev/null; then :
       else "$CONVERT" "$raw" -strip -define png:compression-level=9 "$out"; fi ;;
+    *.webp)
+      [[ -n "$CWEBP" ]] || { echo "cwebp missing (apt-get install -y webp)" >&2; exit 1; }
+      # sharp_yuv keeps the flat art's coloured edges crisp; alpha is kept as drawn
+      "$CWEBP" -quiet -q 80 -m 6 -sharp_yuv -metadata none "$raw" -o "$out" ;;
     *) echo "unknown output type: $out" >&2; exit 1 ;;
   esac
   local got
   got="$("$IDENTIFY" -format '%wx%h' "$out")"
   [[ "$got" == "${w}x${h}" ]] || { echo "$out is $got, expected ${w}x${h}" >&2; exit 1; }
   count=$((count + 1))
+}
+
+# sized SVG ORIGINAL WIDTH HEIGHT
+# A WebP copy of a picture of the service at the size a list shows it (twice its CSS size),
+# at upload/<folder>/w<WIDTH>/<name>.webp beside the original, listed in upload/sized.json:
+# the service hands it out where it has one, and the original everywhere else.
+SIZED_JSON="$SVC/upload/sized.json"
+SIZED=()
+sized() {
+  local svg="$1" original="$2" w="$3" h="$4"
+  local file="${original##*/}"
+  local copy="${original%/*}/w$w/${file%.*}.webp"
+  SIZED+=("  \"${original#"$SVC"}\": { \"src\": \"${copy#"$SVC"}\", \"width\": $w, \"height\": $h }")
+  render "$svg" "$copy" "$w" "$h"
 }
 
 ACTIVE='s/#C0C4CC/#ff9813/g; s/fill-opacity="0"/fill-opacity=".18"/g'
@@ -123,5 +142,29 @@ done
 for i in $(seq -w 1 10); do
   render "$GEN/cat/c$i.svg"    "$SVC/upload/cat/c$i.png" 120 120
 done
+
+# --- sized copies: goods cards (170 CSS px), carousel and advertising pictures (the 375 px
+# design's full width), category icons (44 CSS px); the originals stay for the product gallery
+for i in $(seq -w 1 24); do
+  sized "$GEN/goods/g$i.svg"  "$SVC/upload/goods/g$i.jpg" 340 340
+done
+for i in $(seq 1 6); do
+  sized "$GEN/banner/b$i.svg" "$SVC/upload/banner/b$i.jpg" 750 340
+done
+for i in $(seq -w 1 10); do
+  sized "$GEN/cat/c$i.svg"    "$SVC/upload/cat/c$i.png" 88 88
+done
+sized "$SRC/service/miandan_hf.svg" "$SVC/upload/api-img/miandan_hf.png" 750 200
+sized "$SRC/service/pintuan_hf.svg" "$SVC/upload/api-img/pintuan_hf.png" 750 200
+sized "$SRC/service/ptlb.svg"       "$SVC/upload/api-img/ptlb.jpg" 750 300
+
+# the list is whole whatever PATTERN rendered: the copies it names are committed
+{
+  echo '{'
+  for ((k = 0; k < ${#SIZED[@]}; k++)); do
+    if ((k < ${#SIZED[@]} - 1)); then echo "${SIZED[k]},"; else echo "${SIZED[k]}"; fi
+  done
+  echo '}'
+} > "$SIZED_JSON"
 
 echo "rendered $count pictures"

@@ -65,7 +65,7 @@ describe('lists of goods (demo catalogue)', () => {
   it('gives a goods summary record with exactly its fields and full picture addresses', async () => {
     const [first] = (await s.app.inject({ url: '/api/goods/likes', headers: { host: 'shop.test:8080' } })).json().data.like
     expect(Object.keys(first).sort()).toEqual(SUMMARY_FIELDS)
-    expect(first.goodsImg).toMatch(/^http:\/\/shop\.test:8080\/upload\/goods\/g\d\d\.jpg$/)
+    expect(first.goodsImg).toMatch(/^http:\/\/shop\.test:8080\/upload\/goods\/w340\/g\d\d\.webp$/)
     expect(['goods', 'giftBag', 'pintuan']).toContain(first.attrType)
   })
 
@@ -75,7 +75,7 @@ describe('lists of goods (demo catalogue)', () => {
     expect(Object.keys(data.moreSale[0]).sort()).toEqual(['goodsId', 'goodsImg', 'goodsName'])
     const tops = count(s, 'SELECT COUNT(*) FROM categories WHERE parent_id IS NULL')
     expect(data.cats).toHaveLength(Math.min(10, tops))
-    expect(data.cats[0]).toEqual({ catId: expect.any(Number), catImg: expect.stringMatching(/\/upload\/cat\/c01\.png$/), simpleName: '水果' })
+    expect(data.cats[0]).toEqual({ catId: expect.any(Number), catImg: expect.stringMatching(/\/upload\/cat\/w88\/c01\.webp$/), simpleName: '水果' })
     expect(data.img.map((i: { page: string }) => i.page)).toEqual([
       '/pages/product/list?type=free',
       '/pages/groupbooking/groupbooking',

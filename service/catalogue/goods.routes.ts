@@ -21,6 +21,7 @@ import { goodsGroupBuy } from '../groupbuy/groups'
 import { type Yuan, yuan } from '../common/money'
 import { catIdParam, idOrZero, idParam, optionalIdParam, pageParam } from '../http/params'
 import { pictureBase, pictureAddress } from '../http/paths'
+import { listPictureAddress, listPictureSize } from './pictures'
 
 export const INDEX_CATS_MAX = 10
 
@@ -110,9 +111,10 @@ export default async function goods(app: FastifyInstance): Promise<void> {
       .all(INDEX_CATS_MAX) as { id: number; cat_img: string; simple_name: string }[]
     const ads = db.prepare('SELECT img, page FROM ad_images ORDER BY sort, id').all() as { img: string; page: string }[]
     return ok({
-      moreSale: slides.map((s) => ({ goodsId: s.goods_id, goodsImg: pictureAddress(s.img, base), goodsName: s.goods_name })),
-      cats: cats.map((c) => ({ catId: c.id, catImg: pictureAddress(c.cat_img, base), simpleName: c.simple_name })),
-      img: ads.map((a) => ({ img: pictureAddress(a.img, base), page: a.page })),
+      // sized copies where there are any; an advertising picture says its size so its box holds
+      moreSale: slides.map((s) => ({ goodsId: s.goods_id, goodsImg: listPictureAddress(s.img, base), goodsName: s.goods_name })),
+      cats: cats.map((c) => ({ catId: c.id, catImg: listPictureAddress(c.cat_img, base), simpleName: c.simple_name })),
+      img: ads.map((a) => ({ img: listPictureAddress(a.img, base), page: a.page, ...listPictureSize(a.img) })),
     })
   })
 

@@ -3,7 +3,7 @@
 
 import type { DB } from '../db/index'
 import { type Yuan, yuan } from '../common/money'
-import { pictureAddress } from '../http/paths'
+import { listPictureAddress } from './pictures'
 
 export const PAGE_SIZE = 20
 
@@ -75,7 +75,8 @@ export function goodsSummary(row: GoodsRow, base: string): GoodsSummary {
   return {
     goodsId: row.id,
     goodsName: row.goods_name,
-    goodsImg: pictureAddress(row.goods_img, base),
+    // a card shows the picture small: its sized copy, where the picture has one
+    goodsImg: listPictureAddress(row.goods_img, base),
     shopPrice: yuan(row.shop_price_cents),
     marketPrice: yuan(row.market_price_cents),
     shopVipPrice: yuan(row.shop_vip_price_cents),
