@@ -5,8 +5,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './build/precompress.js'
+import { vantIconSubset } from './build/vantIcons.js'
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url))
+const vantEs = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
 const serviceOrigin = process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -18,6 +21,8 @@ export default defineConfig({
     vue(),
     // Vant controls are imported per component, with their styles, wherever a view uses them
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    vantIconSubset({ appDir, vantEs }),
+    precompress(),
   ],
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
