@@ -126,6 +126,25 @@ export function cardFace(record: GoodsSummary): CardFace {
   }
 }
 
+/** what a card's picture is drawn at (the service's sized copy of a goods picture) */
+export const CARD_PICTURE_SIZE = 340
+/** a card's text under or beside its picture, for a name of one line or two */
+const CARD_TEXT_HEIGHT = 120
+/** the room under a card of the two-column grid */
+const CARD_GAP = 10
+/** the padding and rule around a card of the one-column list */
+const CARD_ROW_PADDING = 21
+
+/**
+ * The height of a row of cards not drawn yet, in a grid this wide: the square picture (the card's
+ * width, or a third of it beside the text) and the text. Only rows never drawn count at this; a
+ * drawn row is as tall as it is.
+ */
+export function rowEstimate(column: GridColumn, width: number): number {
+  if (column === 2) return Math.round(width * 0.48) + CARD_TEXT_HEIGHT + CARD_GAP
+  return Math.round(Math.max(width / 3, CARD_TEXT_HEIGHT)) + CARD_ROW_PADDING
+}
+
 /** Grid column count from the property: 1 only when asked for, 2 otherwise. */
 export function gridColumn(column: unknown): GridColumn {
   return Number(column) === 1 ? 1 : 2

@@ -12,6 +12,17 @@ export interface AdPicture {
   img: string
   /** the app route the picture opens */
   page?: string
+  /** the picture's size when the service knows it, so that its box holds before it arrives */
+  width?: number | string
+  height?: number | string
+}
+
+/** Width and height attributes for a picture of known size; none for one of unknown size. */
+export function pictureBox(picture: AdPicture): { width: number; height: number } | Record<string, never> {
+  const width = Number(picture.width)
+  const height = Number(picture.height)
+  const known = (n: number) => Number.isFinite(n) && n > 0
+  return known(width) && known(height) ? { width, height } : {}
 }
 
 export type AdContext = Pick<PageContext, 'storage' | 'nav'>

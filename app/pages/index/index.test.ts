@@ -3,7 +3,7 @@ import config from '../../config'
 import { KEYS } from '../../common/storage'
 import type { DownloadResult, Position, RegeoResult } from '../../platform/types'
 import { fakeContext, ok, refused, settle, unload, type Answer, type FakeContextOptions } from '../../testing/fakeContext'
-import IndexPage, { CATEGORY_TAB, INVITE_POLL, TOUR_LIST, type IndexRecord, type Invitation } from './index'
+import IndexPage, { CATEGORY_TAB, INVITE_POLL, slidesAround, TOUR_LIST, type IndexRecord, type Invitation } from './index'
 
 const VERSION = '/api/index/appVersion'
 const LIKES = '/api/goods/likes'
@@ -156,6 +156,37 @@ describe('liked goods', () => {
     await first
     expect(ctx.service.callsTo(LIKES).map((c) => c.params.p)).toEqual(['1', '2'])
     expect(vm.goodslistData).toHaveLength(6)
+  })
+})
+
+describe('waiting for the first page of liked goods', () => {
+  it.each([
+    ['a page of goods', likesPage(3)],
+    ['an empty page', likesPage(0)],
+    ['a refusal', refused('系统繁忙')],
+    ['a lost answer', new Error('offline')],
+  ])('ends with %s', async (_, answer) => {
+    let give!: (a: Answer) => void
+    const { vm } = home({ answers: { [LIKES]: [() => new Promise<never>((r) => (give = r as never))] } })
+    const loading = vm.onLoad()
+    await Promise.resolve()
+    expect(vm.likesPending).toBe(true)
+    give(answer)
+    await loading
+    expect(vm.likesPending).toBe(false)
+  })
+})
+
+describe('carousel slides to have ready', () => {
+  it.each([
+    [0, 5, [0, 1, 4]],
+    [2, 5, [2, 3, 1]],
+    [4, 5, [4, 0, 3]],
+    [1, 2, [1, 0]],
+    [0, 1, [0]],
+    [3, 0, []],
+  ])('around slide %i of %i', (index, count, slides) => {
+    expect(slidesAround(index, count)).toEqual(slides)
   })
 })
 

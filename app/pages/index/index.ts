@@ -23,6 +23,24 @@ export const INVITE_POLL = 8000
 export const CATEGORY_TAB = '/pages/category/category'
 export const TOUR_LIST = '/subPackage/tourList/tourList'
 export const HEADER_PICTURE = '/upload/api-img/bgImage.jpg'
+/** the heading picture's own size, so its box holds before it arrives */
+export const HEADER_SIZE = { width: 750, height: 400 } as const
+/** the shapes drawn while the home record is on its way: the category grid's two rows of five, */
+export const PLACEHOLDER_CATS = 10
+/** two advertising pictures, */
+export const PLACEHOLDER_ADS = 2
+/** and two rows of goods cards while the first page of liked goods is */
+export const PLACEHOLDER_CARDS = 4
+
+/**
+ * The carousel slides to have ready around the one on show: it, the next, and the one before
+ * (the carousel loops, so the last is next to the first).
+ */
+export function slidesAround(index: number, count: number): number[] {
+  if (count <= 0) return []
+  const at = ((index % count) + count) % count
+  return [...new Set([at, (at + 1) % count, (at + count - 1) % count])]
+}
 
 export interface SlideRecord {
   goodsImg: string
@@ -72,6 +90,8 @@ export default class IndexPage extends Page {
   inviteChecked: number | null = null
   /** the invitation dialog is open */
   inviteOpen = false
+  /** the first page of liked goods is on its way */
+  likesPending = true
 
   /** the liked goods: records in `data.like`, and the list ends only on a page without any */
   readonly likes = new PagedList<GoodsSummary>({
@@ -109,7 +129,7 @@ export default class IndexPage extends Page {
 
   // the three start together, in this order: the update dialog must not hold back the rest
   override async onLoad(): Promise<void> {
-    await Promise.all([this.checkVersion(), this.locateCity(), this.likes.restart()])
+    await Promise.all([this.checkVersion(), this.locateCity(), this.firstLikes()])
   }
 
   override async onShow(): Promise<void> {
@@ -130,6 +150,15 @@ export default class IndexPage extends Page {
     // one page at a time: a second bottom while a page is on its way would skip a number
     if (this.likes.isdone || this.likes.loadingType === 'loading') return
     await this.likes.nextPage()
+  }
+
+  async firstLikes(): Promise<void> {
+    this.likesPending = true
+    try {
+      await this.likes.restart()
+    } finally {
+      this.likesPending = false
+    }
   }
 
   // ---- version ----
