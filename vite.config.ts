@@ -18,7 +18,8 @@ export default defineConfig({
   publicDir: 'public',
   base: './',
   plugins: [
-    vue(),
+    // every component here and in Vant is written with setup(): Vue's Options API code is dead weight
+    vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
     // Vant controls are imported per component, with their styles, wherever a view uses them
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     vantIconSubset({ appDir, vantEs }),
@@ -28,7 +29,9 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     manifest: true,
-    target: 'es2020',
+    target: 'es2022',
+    // module preloading is in every browser this app runs in; the polyfill would only add to the entry
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },
   server: {

@@ -1,3 +1,4 @@
+/// <reference path="./subset-font.d.ts" />
 // Vant's icon stylesheet carries its whole font (about 260 glyphs) inlined as base64, a rule per
 // glyph, and a fallback copy on another site that our content security policy blocks. In the
 // build, that stylesheet is replaced by one with the rules of the glyphs the app can show and an
@@ -8,7 +9,7 @@
 // named: <van-icon name>, an `...icon` attribute, an `icon:` field) and in the Vant modules the
 // app reaches that draw the icon component (a cell's arrow, a radio's tick, a popup's cross).
 
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs'
 import { dirname, join, normalize } from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
@@ -144,8 +145,10 @@ export function iconNamesOfApp(appDir: string, vantEs: string, known: ReadonlySe
 }
 
 export function vantIconSubset(options: { appDir: string; vantEs: string }): Plugin {
-  const stylesheet = join(options.vantEs, 'icon', 'index.css')
+  // the resolver hands over real paths: node_modules may be a link
+  const stylesheet = realpathSync(join(options.vantEs, 'icon', 'index.css'))
   let css = ''
+  let replaced = false
   return {
     name: 'jhm:vant-icon-subset',
     apply: 'build',
@@ -161,7 +164,13 @@ export function vantIconSubset(options: { appDir: string; vantEs: string }): Plu
       this.info(`vant icons: ${used.size} of ${table.glyphs.size} glyphs, ${font.length} B woff2`)
     },
     load(id) {
-      if (normalize(id.split('?')[0]) === stylesheet) return css
+      if (normalize(id.split('?')[0]) !== stylesheet) return
+      replaced = true
+      return css
+    },
+    buildEnd(error) {
+      // an app without icons is fine; a stylesheet reached by another path would ship whole
+      if (!error && !replaced) this.warn(`Vant's icon stylesheet was not replaced (no screen draws an icon, or it was reached by another path)`)
     },
   }
 }

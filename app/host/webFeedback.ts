@@ -1,59 +1,35 @@
-// Toasts, dialogs and the loading indicator drawn with Vant. Vant keeps one toast at a time,
-// so the loading indicator and a toast replace each other as on the phone.
+// The feedback the host gives the screens. Vant's toast and dialog (with their styles) are a
+// chunk of their own, loaded when a screen first asks for feedback: the first screen draws
+// without them. Calls made before the chunk is in wait for it and then run in the order made,
+// so a loading indicator hidden before it could show never shows.
 
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-// the styles of toast and dialog without Vant's icon font, which would double the entry's size;
-// the toast's two icons are our own pictures
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import './webFeedback.css'
-import { TOAST_DURATION, type Feedback } from './feedback'
+import type { Feedback } from './feedback'
 
-export function createWebFeedback(): Feedback {
-  let loadingShown = false
+export function deferredFeedback(load: () => Promise<Feedback>): Feedback {
+  let loaded: Promise<Feedback> | undefined
+  // a failed load (offline before the chunk was cached) is tried again on the next call
+  const impl = () =>
+    (loaded ??= load().catch((e) => {
+      loaded = undefined
+      throw e
+    }))
+  const run = (fn: (f: Feedback) => void) => void impl().then(fn, () => undefined)
   return {
-    toast(text, options = {}) {
-      loadingShown = false
-      const icon = options.icon ?? 'none'
-      showToast({
-        message: text,
-        type: icon === 'none' ? 'text' : icon,
-        icon: icon === 'success' || icon === 'fail' ? `./static/toast/${icon}.svg` : undefined,
-        duration: options.duration ?? TOAST_DURATION,
-        forbidClick: !!options.mask,
-        wordBreak: 'break-word',
-      })
-    },
-    showLoading(text, options) {
-      loadingShown = true
-      showLoadingToast({ message: text ?? '', duration: 0, forbidClick: options?.mask ?? !!text, loadingType: 'spinner' })
-    },
-    hideLoading() {
-      // a toast shown since the indicator must stay up
-      if (loadingShown) closeToast()
-      loadingShown = false
-    },
-    async modal(options) {
-      const show = options.showCancel === false ? showDialog : showConfirmDialog
+    toast: (text, options) => run((f) => f.toast(text, options)),
+    showLoading: (text, options) => run((f) => f.showLoading(text, options)),
+    hideLoading: () => run((f) => f.hideLoading()),
+    modal: async (options) => {
       try {
-        await show({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#ee5b25',
-        })
-        return { confirm: true, cancel: false }
+        return (await impl()).modal(options)
       } catch {
+        // no dialog to ask with: nothing was confirmed
         return { confirm: false, cancel: true }
       }
     },
   }
 }
+
+export function createWebFeedback(): Feedback {
+  return deferredFeedback(() => import('./vantFeedback').then((m) => m.createVantFeedback()))
+}
+

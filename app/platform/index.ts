@@ -1,19 +1,17 @@
 // The platform the screens get: the browser's own capabilities where it has them, the sandbox's
 // stand-ins where a phone would hand over to WeChat, the pay app or the system.
+//
+// What a tap must do at once stays here: the file chooser, the clipboard and the dialler only
+// work within the tap's user activation, and the device answers synchronously. The stand-ins,
+// the map vendor's client and downloads are chunks of their own, loaded on first use.
 
 import type { AppConfig } from '../config'
-import { createGeocoder } from './sandbox/geocoder'
-import { createSandboxInstaller } from './sandbox/installer'
-import { createSandboxMap } from './sandbox/map'
-import { createSandboxPayment } from './sandbox/payment'
-import { createSandboxShare } from './sandbox/share'
-import { sheetQueue, type SheetQueue } from './sandbox/sheet'
-import { createSandboxWechat } from './sandbox/wechat'
 import type { SandboxDeps } from './sandbox/client'
-import type { Platform } from './types'
+import { sheetQueue, type SheetQueue } from './sandbox/sheet'
+import type { StandIns } from './sandbox/standIns'
+import type { DownloadService, Platform } from './types'
 import { createWebClipboard } from './web/clipboard'
 import { createWebDevice } from './web/device'
-import { createWebDownload } from './web/download'
 import { createWebImagePicker } from './web/images'
 import { createWebLocation } from './web/location'
 import { createWebPhone } from './web/phone'
@@ -27,6 +25,16 @@ export interface PlatformDeps {
   sheet?: SheetQueue
 }
 
+/** `load` run on the first call only; a failed load (offline) is tried again on the next. */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined
+  return () =>
+    (loaded ??= load().catch((e) => {
+      loaded = undefined
+      throw e
+    }))
+}
+
 export function createPlatform(deps: PlatformDeps): Platform {
   const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
   const sandbox: SandboxDeps = {
@@ -35,23 +43,31 @@ export function createPlatform(deps: PlatformDeps): Platform {
     sheet: deps.sheet ?? sheetQueue,
     reload: deps.reload ?? (() => globalThis.location?.reload()),
   }
+  const standIns: () => Promise<StandIns> = onFirstUse(() => import('./sandbox/standIns').then((m) => m.createStandIns(sandbox)))
+  const downloads: () => Promise<DownloadService> = onFirstUse(() =>
+    import('./web/download').then((m) => m.createWebDownload({ fetch: doFetch })),
+  )
   return {
     location: createWebLocation(),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
     images: createWebImagePicker(),
-    download: createWebDownload({ fetch: doFetch }),
     device: createWebDevice(),
-    wechat: createSandboxWechat(sandbox),
-    payment: createSandboxPayment(sandbox),
-    share: createSandboxShare(sandbox),
-    geocoder: createGeocoder(sandbox),
-    map: createSandboxMap(sandbox),
-    installer: createSandboxInstaller(sandbox),
+    download: { downloadFile: async (url, onProgress) => (await downloads()).downloadFile(url, onProgress) },
+    wechat: {
+      login: async () => (await standIns()).wechat.login(),
+      getUserInfo: async () => (await standIns()).wechat.getUserInfo(),
+    },
+    payment: { requestPayment: async (request) => (await standIns()).payment.requestPayment(request) },
+    share: { share: async (request) => (await standIns()).share.share(request) },
+    geocoder: {
+      createClient: (key) => ({ getRegeo: async (location) => (await standIns()).geocoder.createClient(key).getRegeo(location) }),
+    },
+    map: { openLocation: async (request) => (await standIns()).map.openLocation(request) },
+    installer: { install: async (tempFilePath) => (await standIns()).installer.install(tempFilePath) },
   }
 }
 
-export { default as SandboxSheet } from './sandbox/SandboxSheet.vue'
 export { askSheet, createSheetQueue, sheetQueue, type SheetQueue, type SheetRequest, type SheetAnswer } from './sandbox/sheet'
 export { PHONE_ONLY, CANCEL } from './sandbox/client'
 export type * from './types'

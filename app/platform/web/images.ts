@@ -1,8 +1,8 @@
 // Picture picking through a hidden file input, with compression on a canvas. Results are blob:
-// addresses, which <img> shows and the service client's upload reads back with fetch.
+// addresses, which <img> shows and the service client's upload reads back with fetch. The chooser
+// opens within the tap that asks for it; the compression is a chunk loaded once pictures are chosen.
 
 import type { ChooseImageOptions, ChosenImages, ImagePicker } from '../types'
-import { JPEG_QUALITY, compressedSize, compressedType, hasTransparency } from './imageSize'
 
 export const DEFAULT_COUNT = 9
 /** Browsers without the input's cancel event only tell of a closed picker by focusing the page again;
@@ -42,39 +42,6 @@ function pickFiles(count: number, cameraOnly: boolean): Promise<File[]> {
   })
 }
 
-async function compress(file: File): Promise<Blob> {
-  let bitmap: ImageBitmap
-  try {
-    bitmap = await createImageBitmap(file)
-  } catch {
-    // a picture this browser cannot decode goes as it is; the service judges it
-    return file
-  }
-  try {
-    const { width, height } = compressedSize({ width: bitmap.width, height: bitmap.height })
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const g = canvas.getContext('2d')
-    if (!g || !width || !height) return file
-    let transparent = false
-    if (file.type === 'image/png') {
-      g.drawImage(bitmap, 0, 0, width, height)
-      transparent = hasTransparency(g.getImageData(0, 0, width, height).data)
-    } else {
-      // JPEG keeps no transparency: see-through parts of other formats turn white, not black
-      g.fillStyle = '#fff'
-      g.fillRect(0, 0, width, height)
-      g.drawImage(bitmap, 0, 0, width, height)
-    }
-    const type = compressedType(file.type, transparent)
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, JPEG_QUALITY))
-    return blob ?? file
-  } finally {
-    bitmap.close()
-  }
-}
-
 export function createWebImagePicker(): ImagePicker {
   return {
     async chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImages> {
@@ -83,7 +50,8 @@ export function createWebImagePicker(): ImagePicker {
       const sourceType = options.sourceType?.length ? options.sourceType : ['album', 'camera']
       const cameraOnly = sourceType.every((s) => s === 'camera')
       const files = (await pickFiles(count, cameraOnly)).slice(0, count)
-      const blobs = sizeType.includes('compressed') ? await Promise.all(files.map(compress)) : files
+      const compress = sizeType.includes('compressed') ? (await import('./compress')).compress : undefined
+      const blobs = compress ? await Promise.all(files.map(compress)) : files
       return { tempFilePaths: blobs.map((b) => URL.createObjectURL(b)) }
     },
   }

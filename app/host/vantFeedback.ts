@@ -1,0 +1,60 @@
+// Toasts, dialogs and the loading indicator drawn with Vant, a chunk loaded on first use (see
+// webFeedback). Vant keeps one toast at a time, so the loading indicator and a toast replace each
+// other as on the phone.
+
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// the styles of toast and dialog without Vant's icon font, which would double the entry's size;
+// the toast's two icons are our own pictures
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './vantFeedback.css'
+import { TOAST_DURATION, type Feedback } from './feedback'
+
+export function createVantFeedback(): Feedback {
+  let loadingShown = false
+  return {
+    toast(text, options = {}) {
+      loadingShown = false
+      const icon = options.icon ?? 'none'
+      showToast({
+        message: text,
+        type: icon === 'none' ? 'text' : icon,
+        icon: icon === 'success' || icon === 'fail' ? `./static/toast/${icon}.svg` : undefined,
+        duration: options.duration ?? TOAST_DURATION,
+        forbidClick: !!options.mask,
+        wordBreak: 'break-word',
+      })
+    },
+    showLoading(text, options) {
+      loadingShown = true
+      showLoadingToast({ message: text ?? '', duration: 0, forbidClick: options?.mask ?? !!text, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      // a toast shown since the indicator must stay up
+      if (loadingShown) closeToast()
+      loadingShown = false
+    },
+    async modal(options) {
+      const show = options.showCancel === false ? showDialog : showConfirmDialog
+      try {
+        await show({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: '#ee5b25',
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+  }
+}
