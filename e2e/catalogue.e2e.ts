@@ -25,11 +25,27 @@ describe('browsing the catalogue in a phone-sized browser', () => {
     await page.locator(`${active} .home__swipe`).waitFor()
     expect(await page.locator(`${active} .home__counter`).textContent()).toMatch(/^\s*1\s*\/\s*5\s*$/)
     expect(await page.locator(`${active} .home__cat`).count()).toBe(10)
-    await expect.poll(() => page.locator(`${active} .goods-card`).count()).toBe(20)
+    // the grid draws only the cards near the screen; it says how many it holds
+    const grid = page.locator(`${active} .home__goods .goods-grid`)
+    const held = async () => Number(await grid.getAttribute('data-count'))
+    await expect.poll(held).toBe(20)
+    await page.locator(`${active} .goods-card`).first().waitFor()
     await phone.shot('home')
-    await scrollUntil(async () => (await page.locator(`${active} .goods-card`).count()) >= 40)
-    expect(await page.locator(`${active} .goods-card`).count()).toBe(40)
+    const firstCard = async () => {
+      const card = page.locator(`${active} .goods-card`).first()
+      return { name: (await card.locator('.goods-card__name').textContent())?.trim(), box: await card.boundingBox() }
+    }
+    await page.locator(`${active} .screen-area`).evaluate((el) => el.scrollTo(0, 600))
+    await page.waitForTimeout(200)
+    const before = await firstCard()
+    await scrollUntil(async () => (await held()) >= 40)
+    expect(await held()).toBe(40)
     await phone.shot('home-scrolled')
+    expect(await page.locator(`${active} .goods-card`).count()).toBeLessThan(40)
+    // back up: the same card at the same place
+    await page.locator(`${active} .screen-area`).evaluate((el) => el.scrollTo(0, 600))
+    await page.waitForTimeout(200)
+    expect(await firstCard()).toEqual(before)
   })
 
   it('a category of the grid opens the category tab on that category', async () => {
@@ -77,11 +93,15 @@ describe('browsing the catalogue in a phone-sized browser', () => {
   it('lists the VIP store', async () => {
     const { page } = phone
     await phone.open('pages/product/list?type=mall')
-    await expect.poll(() => page.locator(`${active} .product-row`).count()).toBe(20)
+    // the list draws only the rows near the screen; it says how many it holds
+    const held = async () => Number(await page.locator(`${active} .product-list__rows`).getAttribute('data-count'))
+    await expect.poll(held).toBe(20)
+    await page.locator(`${active} .product-row`).first().waitFor()
     await phone.shot('product-list')
     // the second and last page comes at the bottom
-    await scrollUntil(async () => (await page.locator(`${active} .product-row`).count()) > 20)
-    expect(await page.locator(`${active} .product-row`).count()).toBeGreaterThan(20)
+    await scrollUntil(async () => (await held()) > 20)
+    expect(await held()).toBeGreaterThan(20)
+    await page.locator(`${active} .product-row`).last().waitFor()
   })
 
   it('a chosen specification sets price and stock; "加入购物车" switches to the cart tab', async () => {

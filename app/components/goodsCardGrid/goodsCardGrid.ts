@@ -128,8 +128,10 @@ export function cardFace(record: GoodsSummary): CardFace {
 
 /** what a card's picture is drawn at (the service's sized copy of a goods picture) */
 export const CARD_PICTURE_SIZE = 340
-/** a card's text under or beside its picture, for a name of one line or two */
+/** a card's text under its picture (with its padding), for a name of one line or two */
 const CARD_TEXT_HEIGHT = 120
+/** a card's text beside its picture */
+const CARD_SIDE_TEXT_HEIGHT = 96
 /** the room under a card of the two-column grid */
 const CARD_GAP = 10
 /** the padding and rule around a card of the one-column list */
@@ -142,7 +144,7 @@ const CARD_ROW_PADDING = 21
  */
 export function rowEstimate(column: GridColumn, width: number): number {
   if (column === 2) return Math.round(width * 0.48) + CARD_TEXT_HEIGHT + CARD_GAP
-  return Math.round(Math.max(width / 3, CARD_TEXT_HEIGHT)) + CARD_ROW_PADDING
+  return Math.round(Math.max(width / 3, CARD_SIDE_TEXT_HEIGHT)) + CARD_ROW_PADDING
 }
 
 /** Grid column count from the property: 1 only when asked for, 2 otherwise. */

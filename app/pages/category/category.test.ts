@@ -193,3 +193,70 @@ describe('category screen choices and pages', () => {
     expect(ids(vm)).toEqual([211, 212])
   })
 })
+
+describe('category screen waiting for goods', () => {
+  /** Holds the answers to `path` until released, one by one. */
+  function hold(ctx: ReturnType<typeof screen>['ctx'], path: string, answer: (call: ServiceCall) => unknown) {
+    const waiting: Array<() => void> = []
+    ctx.service.on(path, (call) => new Promise((r) => waiting.push(() => r(answer(call) as never))))
+    return {
+      release: async () => {
+        waiting.shift()?.()
+        await settle()
+      },
+    }
+  }
+
+  it('waits from the showing until the first goods arrive, through the tree', async () => {
+    const { ctx, vm } = screen()
+    const tree = hold(ctx, CATS_PATH, () => ok(TREE))
+    const goods = hold(ctx, GOODS_PATH, goodsService())
+    const showing = vm.onShow()
+    expect(vm.waiting).toBe(true)
+    await tree.release()
+    expect(vm).toMatchObject({ waiting: true, currentId: 1, slist: [] })
+    await goods.release()
+    await showing
+    expect(vm.waiting).toBe(false)
+    expect(ids(vm)).toEqual([1111, 1112])
+  })
+
+  it.each([
+    ['a refused tree', refused('系统繁忙'), ok({ list: [] })],
+    ['an empty tree', ok([]), ok({ list: [] })],
+    ['refused goods', ok(TREE), refused('系统繁忙')],
+    ['no goods in the category', ok(TREE), ok({ list: [] })],
+  ])('stops waiting after %s', async (_, tree, goods) => {
+    const { ctx, vm } = screen()
+    ctx.service.on(CATS_PATH, tree).on(GOODS_PATH, goods)
+    await vm.onShow()
+    expect(vm.waiting).toBe(false)
+    expect(vm.slist).toEqual([])
+  })
+
+  it('a further page keeps the cards on show instead of waiting', async () => {
+    const { ctx, vm } = screen()
+    await vm.onShow()
+    const goods = hold(ctx, GOODS_PATH, goodsService())
+    const paging = vm.nextPage()
+    expect(vm.waiting).toBe(false)
+    await goods.release()
+    await paging
+    expect(ids(vm)).toEqual([1111, 1112, 1121, 1122])
+  })
+
+  it('the late goods of an earlier choice do not end the wait for a later one', async () => {
+    const { ctx, vm } = screen()
+    await vm.onShow()
+    const goods = hold(ctx, GOODS_PATH, goodsService())
+    const first = vm.chooseCate(TREE[2])
+    const second = vm.chooseCate(TREE[1])
+    await goods.release()
+    await first
+    expect(vm.waiting).toBe(true)
+    await goods.release()
+    await second
+    expect(vm.waiting).toBe(false)
+    expect(ids(vm)).toEqual([211, 212])
+  })
+})

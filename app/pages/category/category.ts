@@ -45,6 +45,8 @@ export default class Category extends Page {
   currentPage = 1
   hasMore = true
   postId: number | undefined = undefined
+  /** the first page of the goods to show is on its way: the pane shows the cards' shape, not "none" */
+  waiting = false
 
   /** bumped by each showing: a tree asked for by an earlier showing is dropped */
   protected showing = 0
@@ -56,6 +58,17 @@ export default class Category extends Page {
   override async onShow(): Promise<void> {
     const showing = ++this.showing
     const choice = this.choice
+    this.waiting = true
+    try {
+      await this.openTree(showing, choice)
+    } finally {
+      // a tree that did not come leaves nothing on its way; a choice made since says for itself
+      if (showing === this.showing && choice === this.choice) this.waiting = false
+    }
+  }
+
+  /** The tree, then the category handed over or the first. */
+  protected async openTree(showing: number, choice: number): Promise<void> {
     this.currentPage = 1
     this.hasMore = true
     const stored = this.ctx.storage.get(KEYS.postId)
@@ -138,12 +151,18 @@ export default class Category extends Page {
   /** True when the page's answer arrived (or belonged to an earlier choice and was dropped). */
   protected async loadGoods(catId: number): Promise<boolean> {
     const choice = this.choice
-    if (this.currentPage === 1) this.slist = []
+    const first = this.currentPage === 1
+    if (first) {
+      this.slist = []
+      this.waiting = true
+    }
     let env
     try {
       env = await this.$Request.request<{ list?: CategoryGoods[] }>(GOODS_PATH, 'POST', { catId, p: this.currentPage })
     } catch {
       return false
+    } finally {
+      if (first && choice === this.choice) this.waiting = false
     }
     if (choice !== this.choice) return true
     const data = env.data
@@ -166,6 +185,7 @@ export default class Category extends Page {
     this.currentMidId = -1
     this.slist = []
     this.hasMore = false
+    this.waiting = false
   }
 
   protected forgetPostId(): void {

@@ -3,7 +3,7 @@ import config from '../../config'
 import { KEYS } from '../../common/storage'
 import type { DownloadResult, Position, RegeoResult } from '../../platform/types'
 import { fakeContext, ok, refused, settle, unload, type Answer, type FakeContextOptions } from '../../testing/fakeContext'
-import IndexPage, { CATEGORY_TAB, INVITE_POLL, slidesAround, TOUR_LIST, type IndexRecord, type Invitation } from './index'
+import IndexPage, { CATEGORY_TAB, INVITE_POLL, TOUR_LIST, type IndexRecord, type Invitation } from './index'
 
 const VERSION = '/api/index/appVersion'
 const LIKES = '/api/goods/likes'
@@ -174,19 +174,6 @@ describe('waiting for the first page of liked goods', () => {
     give(answer)
     await loading
     expect(vm.likesPending).toBe(false)
-  })
-})
-
-describe('carousel slides to have ready', () => {
-  it.each([
-    [0, 5, [0, 1, 4]],
-    [2, 5, [2, 3, 1]],
-    [4, 5, [4, 0, 3]],
-    [1, 2, [1, 0]],
-    [0, 1, [0]],
-    [3, 0, []],
-  ])('around slide %i of %i', (index, count, slides) => {
-    expect(slidesAround(index, count)).toEqual(slides)
   })
 })
 

@@ -32,16 +32,6 @@ export const PLACEHOLDER_ADS = 2
 /** and two rows of goods cards while the first page of liked goods is */
 export const PLACEHOLDER_CARDS = 4
 
-/**
- * The carousel slides to have ready around the one on show: it, the next, and the one before
- * (the carousel loops, so the last is next to the first).
- */
-export function slidesAround(index: number, count: number): number[] {
-  if (count <= 0) return []
-  const at = ((index % count) + count) % count
-  return [...new Set([at, (at + 1) % count, (at + count - 1) % count])]
-}
-
 export interface SlideRecord {
   goodsImg: string
   goodsId: number
