@@ -1,14 +1,22 @@
-// Start-up: the splash is up from the page itself; install the app-wide objects, launch the
-// application object, open the entry route, and let the splash go once the first screen drew.
+// Start-up: the splash is up from the page itself; a new build waiting in the service worker takes
+// over first; then install the app-wide objects, launch the application object, open the entry
+// route, and let the splash go once the first screen drew. The worker registers after that.
 
 import { createApp, nextTick } from 'vue'
 import { App, onLaunch } from './app'
 import { installFilters } from './common/filters'
 import { createAppContext, screenContext } from './host/appContext'
+import { browserChunkFailureDeps, chunkFailed, installChunkRule } from './host/chunkReload'
 import { addressOf, BrowserHistory } from './host/history'
 import HostApp from './host/HostApp.vue'
+import NetworkError from './host/NetworkError.vue'
 import { Navigator } from './host/navigator'
 import { DEV_ROUTES, loadScreen } from './host/screens'
+import { browserContainer, registerWorker, takeOverWaitingBuild } from './host/serviceWorker'
+
+// app-config.js is a plain script before this one: offline it is missing, and the settings with it
+const settingsArrived = typeof window.__APP_CONFIG__ === 'object' && window.__APP_CONFIG__ !== null
+installChunkRule(browserChunkFailureDeps())
 
 const appContext = createAppContext()
 const history = new BrowserHistory()
@@ -18,16 +26,34 @@ const navigator: Navigator = new Navigator({
   makeContext: (entry, nav) => screenContext(appContext, navigator, entry, nav),
   history,
   extraRoutes: DEV_ROUTES,
-  onFirstScreen: () => void nextTick(closeSplash),
+  onFirstScreen: () => void nextTick(firstScreenDrawn),
+  failedView: NetworkError,
+  onLoadError: async () => (await chunkFailed()) === 'reload',
+  // without its settings the app cannot be put right in place: it starts again
+  reloadApp: () => {
+    if (settingsArrived) return false
+    location.reload()
+    return true
+  },
 })
 
-function closeSplash() {
+function firstScreenDrawn() {
   requestAnimationFrame(() => {
     const splash = document.getElementById('splash')
     if (!splash) return
     splash.classList.add('gone')
     setTimeout(() => splash.remove(), 300)
   })
+  // the worker's precaching waits until the page has loaded what it shows
+  const register = () =>
+    void registerWorker({
+      container: browserContainer(),
+      url: './sw.js',
+      onForeground: (fn) => document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && fn()),
+      now: () => Date.now(),
+    })
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 }
 
 const vue = createApp(HostApp, { navigator })
@@ -45,8 +71,13 @@ Object.assign(vue.config.globalProperties, {
   $store: appContext.store,
   $share: appContext.share,
 })
-vue.mount('#app')
 
 document.documentElement.dataset.version = App.versionName
-history.attach(navigator)
-void onLaunch(appContext.storage, appContext.store).then(() => navigator.start(addressOf(location)))
+
+void (async () => {
+  if (await takeOverWaitingBuild(browserContainer(), () => location.reload())) return
+  vue.mount('#app')
+  history.attach(navigator)
+  await onLaunch(appContext.storage, appContext.store)
+  await navigator.start(addressOf(location))
+})()

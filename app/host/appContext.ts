@@ -8,8 +8,10 @@ import { createMemberStore, type MemberStore } from '../common/memberStore'
 import { createMemoryStorage, createWebStorage, type KeyValueStorage } from '../common/storage'
 import { createPlatform } from '../platform'
 import type { Platform } from '../platform/types'
+import { chunkFailed } from './chunkReload'
 import type { Feedback } from './feedback'
 import type { Entry, Navigator } from './navigator'
+import { watchedHttp } from './networkError'
 import { globalTimers, type AppApi, type GlobalData, type Navigation, type PageContext, type ShareCard } from './page'
 import { createWebFeedback } from './webFeedback'
 
@@ -49,7 +51,7 @@ export function createAppContext(): AppContext {
     http,
     account: createAccountQueries(http),
     store: createMemberStore(storage),
-    platform: createPlatform({ config }),
+    platform: createPlatform({ config, onLoadError: () => void chunkFailed() }),
     globalData: createGlobalData(),
     share: () => ({ title: SHARE_TITLE, path: '/pages/index/index' }),
   }
@@ -63,12 +65,17 @@ export function screenContext(app: AppContext, navigator: Navigator, entry: Entr
     msg: (text) => app.feedback.toast(text, { icon: 'none' }),
     prePage: <T>() => navigator.below(entry) as T | undefined,
   }
+  // the screen's own view of the service client, so the host learns how its first load went
+  const http = watchedHttp(app.http, {
+    answered: () => navigator.noteAnswer(entry),
+    networkFailed: () => navigator.noteNetworkFailure(entry),
+  })
   return {
-    $Request: app.http,
+    $Request: http,
     $api,
     $store: app.store,
     $share: app.share,
-    account: app.account,
+    account: createAccountQueries(http),
     storage: app.storage,
     nav,
     ui: app.feedback,

@@ -1,8 +1,13 @@
 // The stack of live screens and the five ways of moving between them. Tab screens are created
 // once and only switched to; the others live while they are on the stack. The browser's
 // history follows through a HistoryPort, and its back button comes in through browserBack.
+//
+// A screen whose first load fails on the network (its code did not arrive, or a request failed
+// before the screen had any answer and before the member did anything on it) shows the
+// "网络异常" stand-in in its place; the stand-in's retry loads the screen again, in place.
 
 import { markRaw, shallowReactive } from 'vue'
+import { NetworkErrorPage } from './networkError'
 import { endPage, type Navigation, type Page, type PageClass, type PageContext, type Query } from './page'
 import { ENTRY_ROUTE, findRoute, type RouteDef } from './routes'
 import { parseUrl, queryText } from './url'
@@ -32,6 +37,8 @@ export interface Entry {
   /** red dots of the navigation-bar buttons */
   redDots: boolean[]
   enter: EnterAnimation
+  /** the "网络异常" stand-in is shown in place of the screen */
+  failed: boolean
 }
 
 export interface HistoryPort {
@@ -50,6 +57,12 @@ export interface NavigatorDeps {
   extraRoutes?: RouteDef[]
   /** called once the first screen is on */
   onFirstScreen?: () => void
+  /** the view of the "网络异常" stand-in (its view-model is a NetworkErrorPage); without it a failed load rejects */
+  failedView?: unknown
+  /** a screen's code did not load: resolves true when the app reloads for it (a new build is out) */
+  onLoadError?: (error: unknown) => Promise<boolean>
+  /** a retry reloads the whole app instead when this says so (its settings never arrived); true when it does */
+  reloadApp?: () => boolean
 }
 
 export class NavigationError extends Error {}
@@ -64,6 +77,8 @@ export class Navigator {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private started = false
+  /** screens still in their first load: no answer yet, and nothing done on them yet */
+  private readonly firstLoad = new WeakSet<Entry>()
 
   constructor(private readonly deps: NavigatorDeps) {}
 
@@ -131,6 +146,64 @@ export class Navigator {
     })
   }
 
+  /** An answer reached the screen: its first load is over. */
+  noteAnswer(entry: Entry): void {
+    this.firstLoad.delete(entry)
+  }
+
+  /** The member did something on the screen: what fails from now on is theirs to see, not a failed load. */
+  noteInput(entry: Entry | undefined): void {
+    if (entry) this.firstLoad.delete(entry)
+  }
+
+  /** A request of the screen failed on the network: during its first load, the stand-in takes its place. */
+  noteNetworkFailure(entry: Entry): void {
+    if (!this.firstLoad.has(entry) || entry.failed || !this.deps.failedView || !entry.ctx) return
+    this.firstLoad.delete(entry)
+    const old = entry.vm
+    this.showFailed(entry)
+    if (old) {
+      const vm = old as Page & Record<string, unknown>
+      if (typeof vm.onUnload === 'function') quiet(() => (vm.onUnload as () => void).call(vm))
+      endPage(old)
+    }
+  }
+
+  /** The stand-in's retry: the whole app when it must start again, else the screen loaded anew in place. */
+  retry(entry: Entry): Promise<void> {
+    if (this.deps.reloadApp?.()) return new Promise(() => undefined)
+    return this.run(async () => {
+      if (!entry.failed) return
+      const mod = await this.loadModule(entry.route)
+      if (!mod) throw new NavigationError(`页面加载失败: ${entry.route.path}`)
+      entry.title = entry.route.title
+      entry.refreshing = false
+      entry.redDots = (entry.route.buttons ?? []).map((b) => !!b.redDot)
+      entry.view = mod.view ? markRaw(mod.view as object) : null
+      entry.vm = mod.vmClass ? new mod.vmClass(entry.ctx!) : null
+      entry.failed = false
+      this.show(entry, true)
+    })
+  }
+
+  private showFailed(entry: Entry): void {
+    entry.view = markRaw(this.deps.failedView as object)
+    entry.vm = new NetworkErrorPage(entry.ctx!, () => this.retry(entry))
+    entry.failed = true
+  }
+
+  /** The route's screen module; undefined when it did not load and the stand-in is to show. */
+  private async loadModule(route: RouteDef): Promise<ScreenModule | undefined> {
+    try {
+      return await this.deps.load(route.path)
+    } catch (e) {
+      if (!this.deps.failedView) throw e
+      // a new build: the app reloads, and nothing more happens here
+      if (await this.deps.onLoadError?.(e)) await new Promise(() => undefined)
+      return undefined
+    }
+  }
+
   private run(op: () => Promise<void>): Promise<void> {
     const next = this.queue.then(op)
     this.queue = next.catch(() => undefined)
@@ -146,7 +219,7 @@ export class Navigator {
     const route = this.route(parsed.path)
     if (!route) throw new NavigationError(`页面不存在: ${parsed.path}`)
     const q = query ?? parsed.query
-    const mod = await this.deps.load(route.path)
+    const mod = await this.loadModule(route)
     const qs = queryText(q)
     const entry: Entry = shallowReactive({
       id: this.nextId++,
@@ -155,15 +228,17 @@ export class Navigator {
       url: qs ? `${route.path}?${qs}` : route.path,
       vm: null,
       ctx: null,
-      view: mod.view ? markRaw(mod.view as object) : null,
+      view: mod?.view ? markRaw(mod.view as object) : null,
       title: route.title,
       refreshing: false,
       redDots: (route.buttons ?? []).map((b) => !!b.redDot),
       enter,
+      failed: false,
     } as Entry)
     const ctx = markRaw(this.deps.makeContext(entry, this.navigationFor(entry)))
     entry.ctx = ctx
-    if (mod.vmClass) entry.vm = new mod.vmClass(ctx)
+    if (!mod) this.showFailed(entry)
+    else if (mod.vmClass) entry.vm = new mod.vmClass(ctx)
     return entry
   }
 
@@ -175,6 +250,7 @@ export class Navigator {
 
   private show(entry: Entry, first: boolean): void {
     const vm = entry.vm
+    if (first && !entry.failed) this.firstLoad.add(entry)
     if (first && vm?.onLoad) quiet(() => vm.onLoad!.call(vm, entry.query))
     this.call(entry, 'onShow')
   }

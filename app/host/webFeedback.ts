@@ -3,6 +3,7 @@
 // without them. Calls made before the chunk is in wait for it and then run in the order made,
 // so a loading indicator hidden before it could show never shows.
 
+import { chunkFailed } from './chunkReload'
 import type { Feedback } from './feedback'
 
 export function deferredFeedback(load: () => Promise<Feedback>): Feedback {
@@ -30,6 +31,14 @@ export function deferredFeedback(load: () => Promise<Feedback>): Feedback {
 }
 
 export function createWebFeedback(): Feedback {
-  return deferredFeedback(() => import('./vantFeedback').then((m) => m.createVantFeedback()))
+  return deferredFeedback(() =>
+    import('./vantFeedback').then(
+      (m) => m.createVantFeedback(),
+      (e) => {
+        void chunkFailed()
+        throw e
+      },
+    ),
+  )
 }
 

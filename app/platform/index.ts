@@ -23,14 +23,17 @@ export interface PlatformDeps {
   reload?: () => void
   /** the sheets' queue; the one the mounted SandboxSheet shows by default */
   sheet?: SheetQueue
+  /** a part loaded on first use did not arrive (the host tells the network from a new build) */
+  onLoadError?: (error: unknown) => void
 }
 
-/** `load` run on the first call only; a failed load (offline) is tried again on the next. */
-export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+/** `load` run on the first call only; a failed load (offline) is reported and tried again on the next call. */
+export function onFirstUse<T>(load: () => Promise<T>, onError?: (error: unknown) => void): () => Promise<T> {
   let loaded: Promise<T> | undefined
   return () =>
     (loaded ??= load().catch((e) => {
       loaded = undefined
+      onError?.(e)
       throw e
     }))
 }
@@ -43,9 +46,13 @@ export function createPlatform(deps: PlatformDeps): Platform {
     sheet: deps.sheet ?? sheetQueue,
     reload: deps.reload ?? (() => globalThis.location?.reload()),
   }
-  const standIns: () => Promise<StandIns> = onFirstUse(() => import('./sandbox/standIns').then((m) => m.createStandIns(sandbox)))
-  const downloads: () => Promise<DownloadService> = onFirstUse(() =>
-    import('./web/download').then((m) => m.createWebDownload({ fetch: doFetch })),
+  const standIns: () => Promise<StandIns> = onFirstUse(
+    () => import('./sandbox/standIns').then((m) => m.createStandIns(sandbox)),
+    deps.onLoadError,
+  )
+  const downloads: () => Promise<DownloadService> = onFirstUse(
+    () => import('./web/download').then((m) => m.createWebDownload({ fetch: doFetch })),
+    deps.onLoadError,
   )
   return {
     location: createWebLocation(),
