@@ -178,6 +178,18 @@ describe('waiting for the first page of liked goods', () => {
 })
 
 describe('showing', () => {
+  it('is on show from a showing until it is hidden or closed', async () => {
+    const { vm } = home()
+    expect(vm.onScreen).toBe(false)
+    await vm.onShow()
+    expect(vm.onScreen).toBe(true)
+    vm.onHide()
+    expect(vm.onScreen).toBe(false)
+    await vm.onShow()
+    vm.onUnload()
+    expect(vm.onScreen).toBe(false)
+  })
+
   it('loads the home record and the unread count side by side', async () => {
     const answered: Array<() => void> = []
     const later = (env: ReturnType<typeof ok>) => () => new Promise<ReturnType<typeof ok>>((r) => answered.push(() => r(env)))

@@ -82,6 +82,8 @@ export default class IndexPage extends Page {
   inviteOpen = false
   /** the first page of liked goods is on its way */
   likesPending = true
+  /** the screen is the one on show: hidden under another (a shared link opened over it), its pictures wait */
+  onScreen = false
 
   /** the liked goods: records in `data.like`, and the list ends only on a page without any */
   readonly likes = new PagedList<GoodsSummary>({
@@ -123,16 +125,19 @@ export default class IndexPage extends Page {
   }
 
   override async onShow(): Promise<void> {
+    this.onScreen = true
     this.startInvitePoll()
     await Promise.all([this.loadIndex(), this.loadUnread()])
   }
 
   override onHide(): void {
+    this.onScreen = false
     this.stopInvitePoll()
     this.inviteOpen = false
   }
 
   override onUnload(): void {
+    this.onScreen = false
     this.stopInvitePoll()
   }
 
