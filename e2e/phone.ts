@@ -41,14 +41,11 @@ export async function openPhone(): Promise<Phone> {
     permissions: ['geolocation'],
   })
   const page = await context.newPage()
-  // every journey runs under the service's content security policy: anything it blocks is a fault,
-  // but for the control library's fallback copy of its icon font on another site (its own copy
-  // inside the stylesheet is what shows), which the policy is there to keep from loading
+  // every journey runs under the service's content security policy: anything it blocks is a fault
   const blocked: string[] = []
   page.on('console', (m) => {
     const text = m.text()
     if (m.type() !== 'error' || !text.includes('Content Security Policy')) return
-    if (/^Loading the font 'https?:\/\/at\.alicdn\.com\//.test(text)) return
     blocked.push(`${page.url()}: ${text}`)
   })
   const baseUrl = inject('baseUrl')
