@@ -151,3 +151,45 @@ describe('product list', () => {
     expect(wholePageCount(value)).toBe(count)
   })
 })
+
+describe('product list waiting for its first page', () => {
+  /** Holds every answer until released, one by one. */
+  function held() {
+    const pages = pagesOf(2) as (call: ServiceCall) => Envelope
+    const waiting: Array<() => void> = []
+    const answer: Answer = (call) => new Promise((r) => waiting.push(() => r(pages(call))))
+    return { answer, release: () => waiting.shift()?.() }
+  }
+
+  it('waits for page 1 only, on load and on a refresh, and not after a refusal', async () => {
+    const answers = held()
+    const { ctx, vm } = screen({ [VIP]: [answers.answer] })
+    const loading = vm.onLoad({ type: 'mall' })
+    expect(vm.waiting).toBe(true)
+    answers.release()
+    await loading
+    expect(vm.waiting).toBe(false)
+
+    const further = vm.onReachBottom()
+    expect(vm.waiting).toBe(false)
+    answers.release()
+    await further
+    expect(ids(vm)).toEqual([11, 12, 21, 22])
+
+    const refreshing = vm.onPullDownRefresh()
+    expect(vm).toMatchObject({ waiting: true, goodsList: [] })
+    answers.release()
+    await refreshing
+    expect(vm.waiting).toBe(false)
+
+    ctx.service.on(VIP, refused('系统繁忙'))
+    await vm.onPullDownRefresh()
+    expect(vm.waiting).toBe(false)
+  })
+
+  it('a route without an assortment waits for nothing', async () => {
+    const { vm } = screen()
+    await vm.onLoad({})
+    expect(vm.waiting).toBe(false)
+  })
+})

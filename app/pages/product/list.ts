@@ -33,6 +33,11 @@ export default class ProductList extends Page {
   protected generation = 0
   protected pending = false
 
+  /** The first page is on its way: the screen shows the rows' shape, not "none". */
+  get waiting(): boolean {
+    return this.pending && this.currentPage === 1
+  }
+
   override onLoad(query: Query): Promise<void> {
     this.inType = query.type ?? ''
     return this.load()
