@@ -1,8 +1,9 @@
 // Builds the client and measures what the home screen's first paint downloads (index.html, and the
-// JS and CSS of the entry and of the home screen), gzip and brotli, and each other screen's own
-// chunk beyond that.
+// JS and CSS of the entry and of the home screen), gzip and brotli, each other screen's own chunk
+// beyond that, the host's parts that load on first use (feedback, sandbox sheet, ...) and the
+// icon font.
 
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build } from 'vite'
@@ -12,6 +13,8 @@ export const HOME_BUDGET_KB = 60
 export const SCREEN_BUDGET_KB = 15
 /** the screen the app opens on: its chunks load at start-up, so they count with the entry */
 const ENTRY_SCREEN = 'pages/index/index'
+/** where screens live; other lazily loaded chunks are parts of the host loaded on first use */
+const SCREEN_DIRS = /^(?:pages|district|subPackage|dev)\//
 
 interface ManifestChunk {
   file: string
@@ -64,10 +67,15 @@ export async function measure(): Promise<Section> {
     for (const f of files(closure(key))) if (!critical.includes(f)) own.add(f)
     byRoute.set(route, own)
   }
-  const screens = [...byRoute]
+  const chunks = [...byRoute]
     .map(([name, own]) => ({ name, gzip: [...own].reduce((s, f) => s + gz(f), 0) }))
     .sort((a, b) => a.name.localeCompare(b.name))
+  const screens = chunks.filter((c) => SCREEN_DIRS.test(c.name))
+  const parts = chunks.filter((c) => !SCREEN_DIRS.test(c.name))
   const biggest = screens.reduce((a, b) => (b.gzip > a.gzip ? b : a), { name: '', gzip: 0 })
+  // the subset of the control library's icon font, a file of its own that screens with icons load
+  const fonts = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.woff2'))
+  const fontBytes = fonts.reduce((s, f) => s + bytes(`assets/${f}`).length, 0)
 
   const lines = [
     `home critical path ${ENTRY_SCREEN} (index.html + JS + CSS, its screen included)`,
@@ -76,12 +84,20 @@ export async function measure(): Promise<Section> {
     '',
     `each screen's own chunk beyond the home path (gzip; budget ${SCREEN_BUDGET_KB} KB)`,
     ...screens.map((s) => `  ${s.name.padEnd(58)}${String(kb(s.gzip)).padStart(7)} KB${s.gzip > SCREEN_BUDGET_KB * 1024 ? '   over' : ''}`),
+    '',
+    `parts of the host loaded on first use, beyond the home path (gzip)`,
+    ...parts.map((s) => `  ${s.name.padEnd(58)}${String(kb(s.gzip)).padStart(7)} KB`),
+    '',
+    `icon font (woff2, loaded only by a screen that shows an icon)`,
+    ...fonts.map((f) => `  ${`assets/${f}`.padEnd(58)}${String(kb(bytes(`assets/${f}`).length)).padStart(7)} KB`),
   ]
   return {
     name: 'size',
     figures: {
       home: { files: critical, gzipKB: kb(home.gzip), brotliKB: kb(home.brotli) },
       screens: Object.fromEntries(screens.map((s) => [s.name, kb(s.gzip)])),
+      firstUse: Object.fromEntries(parts.map((s) => [s.name, kb(s.gzip)])),
+      iconFontKB: kb(fontBytes),
     },
     targets: [
       { name: 'home critical path', value: kb(home.gzip), unit: 'KB gz', limit: HOME_BUDGET_KB, direction: 'most' },
