@@ -121,7 +121,7 @@ function readAppConfig(body: string): Record<string, unknown> {
 }
 
 describe('/app-config.js', () => {
-  it('hands the client its settings, uncached', async () => {
+  it('hands the client its settings, revalidated on every use', async () => {
     const s = await makeServer({
       seedDemo: false,
       apiRoot: 'https://api.example.com',
@@ -135,7 +135,7 @@ describe('/app-config.js', () => {
     const res = await s.app.inject('/app-config.js')
     await s.close()
     expect(res.headers['content-type']).toMatch(/^application\/javascript/)
-    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['cache-control']).toBe('no-cache')
     expect(readAppConfig(res.body)).toEqual({
       apiroot: 'https://api.example.com',
       imgUrl: 'https://img.example.com',

@@ -3,15 +3,17 @@
 
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
 import type { ServiceConfig } from './config'
 import { type DB, openDatabase } from './db/index'
 import { migrate } from './db/migrate'
 import { migrations } from './db/migrations/index'
 import { runSeed } from './db/seed'
 import { ensureSetting } from './db/settings'
+import { BROTLI_OPTIONS, COMPRESS_MIN_BYTES } from './http/answers'
 import { clientConfigRoute } from './http/clientConfig'
 import { installCors } from './http/cors'
 import { installHeaders } from './http/headers'
@@ -31,6 +33,11 @@ declare module 'fastify' {
     /** every route as registered, with its schema */
     routeTable: RouteOptions[]
   }
+}
+
+function emptyBodyAsForm(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+  if (request.body === undefined) request.body = {}
+  done()
 }
 
 export interface BuildOptions {
@@ -75,18 +82,28 @@ async function assemble(db: DB, config: ServiceConfig, options: BuildOptions): P
   await installHeaders(app, config)
   installCors(app)
   installAuth(app, db)
-  // a POST without a body is read as an empty form, so optional parameters stay optional
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined && request.routeOptions.schema?.body) request.body = {}
+  // a POST without a body is read as an empty form, so optional parameters stay optional (on the
+  // routes that take a body only: the others have nothing to do here on every request)
+  app.addHook('onRoute', (route) => {
+    if (route.schema?.body) route.preValidation = [...[route.preValidation ?? []].flat(), emptyBodyAsForm]
   })
   refuseEndlessNumbers(app)
 
   await app.register(formbody)
   await app.register(multipart)
+  // files first: @fastify/compress compresses the answers of the routes registered after it, and
+  // files are sent as they lie on disk (their compressed copies are made by the build)
+  await registerStatic(app, config)
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_MIN_BYTES,
+    brotliOptions: BROTLI_OPTIONS,
+    // requests are not taken compressed: nothing the client sends needs it
+    globalDecompression: false,
+  })
 
   await app.register(clientConfigRoute)
   await app.register(subsystemRoutes)
   if (config.sandbox) await app.register(sandboxRoutes, { sections: sandboxSections })
-  await registerStatic(app, config)
   return app
 }

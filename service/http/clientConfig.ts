@@ -3,6 +3,8 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from '../config'
+import { PreparedAnswer, sendPrepared } from './answers'
+import { REVALIDATE } from './static'
 
 export const UNIACID = '10001'
 
@@ -26,8 +28,9 @@ export function clientConfigScript(config: ServiceConfig): string {
 }
 
 export async function clientConfigRoute(app: FastifyInstance): Promise<void> {
-  const script = clientConfigScript(app.config)
-  app.get('/app-config.js', { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
-    return reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store').send(script)
+  const script = new PreparedAnswer(clientConfigScript(app.config), 'application/javascript; charset=utf-8')
+  // asked again on every start of the app, answered 304 while the settings are the same
+  app.get('/app-config.js', { schema: { querystring: { type: 'object' } } }, async (request, reply) => {
+    return sendPrepared(request, reply.header('cache-control', REVALIDATE), script, { etag: true })
   })
 }

@@ -1,8 +1,19 @@
 // Files on the service's port: the built client, the service's own pictures (service/public) and
 // the members' uploads. The client and service/public share the /static namespace, client first.
+//
+// The build writes `file.br` and `file.gz` beside every file it makes; they are sent as they are
+// to a client that accepts them (Vary: Accept-Encoding), the plain file otherwise or when there is
+// no compressed copy. Files are never compressed on the fly: registerStatic runs before
+// @fastify/compress is registered, so the compression of answers never reaches these routes.
+//
+// How long a copy may be kept:
+// - the build's hashed files (assets/): for good, their names change with their content;
+// - pictures: a day, then revalidated by their ETag;
+// - everything else (index.html, the page fallback, the service worker files, the web manifest):
+//   revalidated on every use, answered 304 while unchanged.
 
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -11,8 +22,26 @@ import type { ServiceConfig } from '../config'
 export const PUBLIC_DIR = fileURLToPath(new URL('../public', import.meta.url))
 export const UPLOAD_PREFIX = '/upload/users/'
 
+export const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable'
+export const CACHE_A_DAY = 'public, max-age=86400'
+export const REVALIDATE = 'no-cache'
+
+/** The folder of the build's hashed files, below the client's folder. */
+export const HASHED_DIR = 'assets'
+
+const PICTURE = /\.(?:png|jpe?g|gif|webp|avif|svg|ico|bmp)$/i
+const COMPRESSED_COPY = /\.(?:br|gz)$/
+
 export function uploadsDir(config: Pick<ServiceConfig, 'dataDir'>): string {
   return join(config.dataDir, 'uploads')
+}
+
+/** The Cache-Control of a file of the client or of service/public, by its path on disk. */
+export function cacheControlOf(file: string, appDist: string): string {
+  const plain = file.replace(COMPRESSED_COPY, '')
+  if (plain.startsWith(join(appDist, HASHED_DIR) + sep)) return CACHE_FOR_GOOD
+  if (PICTURE.test(plain)) return CACHE_A_DAY
+  return REVALIDATE
 }
 
 const BUILD_FIRST_PAGE = `<!doctype html>
@@ -30,6 +59,8 @@ export async function registerStatic(app: FastifyInstance, config: ServiceConfig
     prefix: '/',
     suppressWarning: true,
     dotfiles: 'ignore',
+    preCompressed: true,
+    setHeaders: (reply, file) => void reply.header('cache-control', cacheControlOf(file, config.appDist)),
   })
   await app.register(fastifyStatic, {
     root: uploadsDir(config),
@@ -38,16 +69,15 @@ export async function registerStatic(app: FastifyInstance, config: ServiceConfig
     suppressWarning: true,
     dotfiles: 'ignore',
     index: false,
+    // members' uploads are pictures, and keep their name for good: a new picture gets a new name
+    setHeaders: (reply) => void reply.header('cache-control', CACHE_A_DAY),
   })
 }
 
-/** The client's index.html, or a page asking for the build when there is none. */
+/** The client's index.html (compressed copy, validators and 304 as any file), or a page asking for the build when there is none. */
 export async function sendIndex(reply: FastifyReply, config: ServiceConfig): Promise<FastifyReply> {
-  let page = BUILD_FIRST_PAGE
-  try {
-    page = await readFile(join(config.appDist, 'index.html'), 'utf8')
-  } catch (e) {
-    if ((e as { code?: string }).code !== 'ENOENT') throw e
-  }
-  return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+  // a page address is answered 200, not the 404 of the not-found handler it comes from
+  reply.code(200)
+  if (existsSync(join(config.appDist, 'index.html'))) return reply.sendFile('index.html', config.appDist)
+  return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(BUILD_FIRST_PAGE)
 }

@@ -2,6 +2,8 @@
 
 import { areaList } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
+import { PreparedAnswer, sendPrepared } from '../http/answers'
+import { CACHE_A_DAY } from '../http/static'
 
 export interface AreaDistrict {
   name: string
@@ -39,15 +41,16 @@ export function buildAreaTree(list: { province_list: CodeList; city_list: CodeLi
   return sorted(list.province_list).map(([code, name]) => ({ name, id: Number(code), city: cities.get(code.slice(0, 2)) ?? [] }))
 }
 
-let cached: string | undefined
+let cached: PreparedAnswer | undefined
 
-export function areaJson(): string {
-  cached ??= JSON.stringify(buildAreaTree())
+/** The region tree, made once, kept with its compressed copies. */
+export function areaAnswer(): PreparedAnswer {
+  cached ??= new PreparedAnswer(JSON.stringify(buildAreaTree()))
   return cached
 }
 
 export async function areaRoute(app: FastifyInstance): Promise<void> {
-  app.get('/static/json/area.json', { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
-    return reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=86400').send(areaJson())
+  app.get('/static/json/area.json', { schema: { querystring: { type: 'object' } } }, async (request, reply) => {
+    return sendPrepared(request, reply.header('cache-control', CACHE_A_DAY), areaAnswer(), { etag: true })
   })
 }
