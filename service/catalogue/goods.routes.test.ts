@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { PAGE_SIZE, specKey, withPictureAddresses } from './goods'
 import { DEMO_MEMBER, DEMO_MERCHANT } from '../account/seed'
 import { memberByPhone } from '../account/members'
 import { type TestServer, makeServer, signIn } from '../testing/server'
 import { NO_GOODS_MSG } from './goods'
+import { openDatabase } from '../db/index'
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 const SUMMARY_FIELDS = [
@@ -224,7 +225,7 @@ describe('product detail', () => {
     expect(oil).not.toHaveProperty('goodsSpecs')
   })
 
-  it('counts each look, and refuses goods that are unknown or off sale without counting', async () => {
+  it('counts each look, a visitor’s and a member’s, writes the counts soon after, and refuses goods that are unknown or off sale without counting', async () => {
     s = await makeServer()
     const id = goodsId(s, '赣南脐橙 5斤装')
     const visits = () => count(s, 'SELECT visit_num FROM goods WHERE id = ?', id)
@@ -232,10 +233,41 @@ describe('product detail', () => {
     const first = (await detail(id)).json().data.goods.visitNum
     expect(first).toBe(before + 1)
     expect((await detail(id)).json().data.goods.visitNum).toBe(before + 2)
+    expect((await detail(id, '', signIn(s.db, DEMO_MEMBER))).json().data.goods.visitNum).toBe(before + 3)
+    await vi.waitFor(() => expect(visits()).toBe(before + 3), { timeout: 3000, interval: 100 })
     s.db.prepare('UPDATE goods SET is_sale = 0 WHERE id = ?').run(id)
     expect((await detail(id)).json()).toEqual({ status: -1, code: -1, msg: NO_GOODS_MSG })
-    expect(visits()).toBe(before + 2)
+    expect((await detail(id, '', signIn(s.db, DEMO_MEMBER))).json()).toEqual({ status: -1, code: -1, msg: NO_GOODS_MSG })
     expect((await detail(999999)).json().msg).toBe(NO_GOODS_MSG)
+    expect(visits()).toBe(before + 3)
+  })
+
+  it('writes the looks not yet written when the service closes', async () => {
+    s = await makeServer()
+    const id = goodsId(s, '赣南脐橙 5斤装')
+    const before = count(s, 'SELECT visit_num FROM goods WHERE id = ?', id)
+    await detail(id)
+    await detail(id, '', signIn(s.db, DEMO_MEMBER))
+    await s.app.close()
+    const db = openDatabase(s.config.dataDir)
+    try {
+      expect(db.prepare('SELECT visit_num FROM goods WHERE id = ?').pluck().get(id)).toBe(before + 2)
+    } finally {
+      db.close()
+    }
+  })
+
+  it('answers a visitor the goods as it is now after any change of it, and writes no count into a kept answer', async () => {
+    s = await makeServer()
+    const id = goodsId(s, '赣南脐橙 5斤装')
+    const price = async () => (await detail(id)).json().data.goods.shopPrice
+    const was = await price()
+    s.db.prepare('UPDATE goods SET shop_price_cents = 12345 WHERE id = ?').run(id)
+    expect(await price()).toBe('123.45')
+    expect(was).not.toBe('123.45')
+    // the visit count of the next two answers moves on although the rest is kept
+    const a = (await detail(id)).json().data.goods.visitNum
+    expect((await detail(id)).json().data.goods.visitNum).toBe(a + 1)
   })
 
   describe('group buys', () => {

@@ -2,6 +2,7 @@
 // of specifications, and picture addresses inside the stored HTML.
 
 import type { DB } from '../db/index'
+import { preparedFor } from '../db/statements'
 import { type Yuan, yuan } from '../common/money'
 import { listPictureAddress } from './pictures'
 
@@ -115,8 +116,10 @@ export function specKey(itemIds: readonly number[]): string {
     .join(':')
 }
 
+const sql = preparedFor((db) => ({ onSale: db.prepare('SELECT * FROM goods WHERE id = ? AND is_sale = 1') }))
+
 export function goodsOnSale(db: DB, goodsId: number): GoodsRow | undefined {
-  return db.prepare('SELECT * FROM goods WHERE id = ? AND is_sale = 1').get(goodsId) as GoodsRow | undefined
+  return sql(db).onSale.get(goodsId) as GoodsRow | undefined
 }
 
 /** A JSON list of texts stored in a column; anything else reads as empty. */

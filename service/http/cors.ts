@@ -8,16 +8,19 @@ const ALLOW_METHODS = 'GET, POST, OPTIONS'
 const PREFLIGHT_MAX_AGE = 600
 
 export function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin) return
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.headers.origin) return done()
     reply.header('access-control-allow-origin', '*')
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
+      // answered here: the hooks and the route after this one do not run
+      reply
         .code(204)
         .header('access-control-allow-methods', ALLOW_METHODS)
         .header('access-control-allow-headers', ALLOW_HEADERS)
         .header('access-control-max-age', String(PREFLIGHT_MAX_AGE))
         .send()
+      return
     }
+    done()
   })
 }

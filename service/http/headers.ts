@@ -1,8 +1,13 @@
 // Security headers on every answer: a content security policy under which only the app's own
 // scripts run, no sniffing of types, no referrer to other sites, no framing by other sites.
+//
+// @fastify/helmet builds helmet's middleware anew on every request (its options parsed, the policy
+// text joined again) in two hooks: measured at about a third of a bare Fastify request's whole
+// cost. Our headers are the same on every answer, so helmet makes them once, at start-up, and one
+// hook sets the finished values.
 
 import helmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServiceConfig } from '../config'
 
 /** The origins of the addresses the settings name (the service, pictures, the map vendor). */
@@ -42,8 +47,8 @@ export function contentSecurityPolicy(config: Pick<ServiceConfig, 'apiRoot' | 'i
   }
 }
 
-export async function installHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
-  await app.register(helmet, {
+function helmetOptions(config: ServiceConfig) {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     // the client may be served from another origin than its pictures and answers (API_ROOT, IMG_URL)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -53,5 +58,27 @@ export async function installHeaders(app: FastifyInstance, config: ServiceConfig
     // plain HTTP on a home network is a way this app is opened (a phone on the same Wi-Fi);
     // HTTPS, and its HSTS, belong to whatever terminates TLS in front of it
     strictTransportSecurity: false,
+  } as const
+}
+
+/** The headers helmet sets under our options, as names and values: what it answers on a route of a bare instance. */
+export async function securityHeaders(config: ServiceConfig): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false })
+  try {
+    await probe.register(helmet, helmetOptions(config))
+    // at the handler, helmet's hooks have run and nothing else has set a header
+    probe.get('/', async (_request, reply) => reply.raw.getHeaders())
+    const set = (await probe.inject('/')).json() as Record<string, unknown>
+    return Object.fromEntries(Object.entries(set).map(([name, value]) => [name, String(value)]))
+  } finally {
+    await probe.close()
+  }
+}
+
+export async function installHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  const headers = Object.entries(await securityHeaders(config))
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
   })
 }

@@ -18,10 +18,10 @@ export function endlessNumberField(value: unknown, name = '', depth = 0): string
 }
 
 export function refuseEndlessNumbers(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request, reply) => {
-    for (const part of [request.query, request.body, request.params]) {
-      const field = endlessNumberField(part)
-      if (field !== undefined) return reply.send(refuse(fieldRefusal(field)))
-    }
+  app.addHook('preHandler', (request, reply, done) => {
+    const field = endlessNumberField(request.query) ?? endlessNumberField(request.body) ?? endlessNumberField(request.params)
+    // answered here: the route's handler does not run
+    if (field !== undefined) return void reply.send(refuse(fieldRefusal(field)))
+    done()
   })
 }

@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db/index'
+import { preparedFor } from '../db/statements'
 import { NOT_SIGNED_IN, SIGN_IN_MSG, refuse } from '../http/envelope'
 import { type MemberRow } from './row'
 
@@ -26,14 +27,21 @@ export const DAY_MS = 24 * 60 * 60 * 1000
 /** a token's last use is written at most this often, so that reading pages costs no write each */
 export const USE_MARK_MS = 60 * 60 * 1000
 
+const sql = preparedFor((db) => ({
+  issue: db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
+  find: db.prepare('SELECT m.*, t.last_used_at AS token_used_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?'),
+  end: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
+  markUse: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
+}))
+
 export function issueToken(db: DB, memberId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), memberId, now, now)
+  sql(db).issue.run(hashToken(token), memberId, now, now)
   return token
 }
 
 export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+  sql(db).end.run(hashToken(token))
 }
 
 /**
@@ -43,16 +51,14 @@ export function revokeToken(db: DB, token: string): void {
 export function memberOfToken(db: DB, token: unknown, idleMs: number, now = Date.now()): MemberRow | null {
   if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null
   const hash = hashToken(token)
-  const row = db
-    .prepare('SELECT m.*, t.last_used_at AS token_used_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?')
-    .get(hash) as (MemberRow & { token_used_at: number }) | undefined
+  const row = sql(db).find.get(hash) as (MemberRow & { token_used_at: number }) | undefined
   if (!row) return null
   const { token_used_at: usedAt, ...member } = row
   if (usedAt <= now - idleMs) {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash)
+    sql(db).end.run(hash)
     return null
   }
-  if (usedAt <= now - USE_MARK_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  if (usedAt <= now - USE_MARK_MS) sql(db).markUse.run(now, hash)
   return member
 }
 
@@ -60,8 +66,10 @@ export function memberOfToken(db: DB, token: unknown, idleMs: number, now = Date
 export function installAuth(app: FastifyInstance, db: DB): void {
   const idleMs = app.config.tokenIdleDays * DAY_MS
   app.decorateRequest('member', null)
-  app.addHook('onRequest', async (request) => {
+  // a plain hook rather than an async one: no promise and no turn of the event loop per request
+  app.addHook('onRequest', (request, _reply, done) => {
     request.member = memberOfToken(db, request.headers.token, idleMs)
+    done()
   })
 }
 

@@ -9,5 +9,6 @@ import { membersWithoutPhone } from './0003-members-without-phone'
 import { ordering } from './0004-ordering'
 import { tokenUse } from './0005-token-use'
 import { shownSettlements } from './0006-shown-settlements'
+import { goodsListsIndex } from './0007-goods-lists-index'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex]

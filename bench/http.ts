@@ -1,0 +1,150 @@
+// The service's speed: requests per second and p99 latency of the four hot reads (the home record,
+// the liked goods, a product detail, the goods of a category) against the service as `npm start`
+// runs it on the demo data, next to a bare Fastify route (a trivial route in a Fastify instance of
+// its own, in a child process like the service) measured in the same run, on the same machine,
+// with the same connections and duration. Each hot read is measured right after a run of the bare
+// route and held to half of it, so a machine that is busier during one part of the run weighs on
+// both sides of a ratio alike. Requests carry the headers a phone's browser sends
+// (Accept-Encoding with brotli): an answer is measured as a member's phone would get it.
+
+import { type ChildProcess, spawn } from 'node:child_process'
+import { createRequire } from 'node:module'
+import { ROOT, type Section, type Target, startService } from './lib'
+
+const CONNECTIONS = 10
+const SECONDS = 5
+const WARM_SECONDS = 1
+const RATIO_TARGET = 0.5
+/** what a phone's browser sends with every request */
+const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
+
+interface HotRead {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  /** a form, as the client sends it */
+  form?: string
+}
+
+// goods 31 has two specification groups; category 1 (水果生鲜) has sub-categories
+const HOT_READS: HotRead[] = [
+  { name: 'home record', method: 'GET', path: '/api/goods/getIndexInfo' },
+  { name: 'liked goods', method: 'GET', path: '/api/goods/likes?p=1' },
+  { name: 'product detail', method: 'GET', path: '/api/goods/detail?goodsId=31' },
+  { name: 'category goods', method: 'POST', path: '/api/goods/getGoodsBycat', form: 'catId=1&p=1' },
+]
+
+interface AutocannonResult {
+  requests: { average: number; total: number }
+  latency: { p99: number; average: number }
+  throughput: { average: number }
+  errors: number
+  timeouts: number
+  non2xx: number
+  duration: number
+}
+type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+
+interface Run {
+  rps: number
+  p99: number
+  /** bytes a second, body and headers as sent */
+  bytesPerSecond: number
+  failed: number
+}
+
+async function load(url: string, read: Pick<HotRead, 'method' | 'form'>, seconds: number): Promise<Run> {
+  const headers: Record<string, string> = { ...BROWSER_HEADERS }
+  if (read.form) headers['content-type'] = 'application/x-www-form-urlencoded'
+  const r = await autocannon({ url, method: read.method, headers, body: read.form, connections: CONNECTIONS, duration: seconds })
+  return {
+    rps: Math.round(r.requests.total / r.duration),
+    p99: r.latency.p99,
+    bytesPerSecond: Math.round(r.throughput.average),
+    failed: r.errors + r.timeouts + r.non2xx,
+  }
+}
+
+// the classic Fastify benchmark route, nothing registered beside it
+const BARE_SERVER = `
+import Fastify from 'fastify'
+const app = Fastify()
+app.get('/', async () => ({ hello: 'world' }))
+const address = await app.listen({ host: '127.0.0.1', port: 0 })
+console.log(address)
+process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
+`
+
+async function startBare(): Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_SERVER], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const line = out.split('\n').find((l) => l.startsWith('http://'))
+      if (line) resolve(line.trim() + '/')
+    })
+    child.once('exit', (code) => reject(new Error(`the bare Fastify server exited with ${code}`)))
+  })
+  return {
+    url,
+    child,
+    async stop() {
+      if (child.exitCode !== null) return
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+    },
+  }
+}
+
+/** The envelope's status of one answer, as a check that the read answers what it should. */
+async function answerStatus(url: string, read: HotRead): Promise<number> {
+  const res = await fetch(url, {
+    method: read.method,
+    headers: read.form ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    body: read.form,
+  })
+  if (!res.ok) return -res.status
+  return ((await res.json()) as { status: number }).status
+}
+
+export async function measure(): Promise<Section> {
+  const bare = await startBare()
+  const service = await startService()
+  const figures: Record<string, unknown> = { connections: CONNECTIONS, seconds: SECONDS, headers: BROWSER_HEADERS }
+  const targets: Target[] = []
+  const lines: string[] = []
+  const notes: string[] = []
+  try {
+    for (const read of HOT_READS) {
+      const status = await answerStatus(service.baseUrl + read.path, read)
+      if (status !== 1) throw new Error(`${read.name} (${read.path}) answers status ${status}, not 1`)
+    }
+    // the first second of a server is its JIT warming up: every target gets one before it counts
+    await load(bare.url, { method: 'GET' }, WARM_SECONDS)
+    for (const read of HOT_READS) await load(service.baseUrl + read.path, read, WARM_SECONDS)
+
+    const bareRuns: Run[] = []
+    const reads: Record<string, unknown> = {}
+    lines.push(`  ${'route'.padEnd(44)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)}  ${'bare req/s'.padStart(10)} ${'ratio'.padStart(6)}`)
+    for (const read of HOT_READS) {
+      const reference = await load(bare.url, { method: 'GET' }, SECONDS)
+      const run = await load(service.baseUrl + read.path, read, SECONDS)
+      bareRuns.push(reference)
+      const ratio = Math.round((run.rps / reference.rps) * 100) / 100
+      reads[read.name] = { method: read.method, path: read.path, ...(read.form ? { form: read.form } : {}), ...run, bare: reference, ratio }
+      targets.push({ name: `hot read ${read.name}: ratio to bare`, value: ratio, unit: '×', limit: RATIO_TARGET, direction: 'least' })
+      lines.push(`  ${`${read.method} ${read.path}`.padEnd(44)} ${String(run.rps).padStart(8)} ${String(run.p99).padStart(7)}  ${String(reference.rps).padStart(10)} ${ratio.toFixed(2).padStart(6)}`)
+      if (run.failed > 0) notes.push(`${read.name}: ${run.failed} requests failed or answered other than 2xx under load`)
+    }
+    const bareRps = bareRuns.map((r) => r.rps)
+    lines.push(`  bare Fastify route: ${Math.min(...bareRps)}–${Math.max(...bareRps)} req/s, p99 ${Math.max(...bareRuns.map((r) => r.p99))} ms`)
+    figures.bare = { runs: bareRuns }
+    figures.reads = reads
+  } finally {
+    await service.stop()
+    await bare.stop()
+  }
+  return { name: 'http', figures, targets, lines, notes }
+}

@@ -1,0 +1,129 @@
+// The catalogue's answers kept in memory while the catalogue stays as it is.
+//
+// A kept answer is dropped by any change of what the answers are made of: goods (but their visit
+// count, which the detail answers from its own count), prices and stock of specifications,
+// categories, carousel, advertising pictures, shops, group-buy rooms and their members, review
+// counts, members' names and pictures. Two ways of knowing:
+// - a change made through the service's own connection (a route, the sandbox, a test writing
+//   rows) is told at once, by triggers of this connection (TEMP: they are not part of the
+//   database's schema) that call back into the cache in the statement that changes a row;
+// - a change committed by another connection to the same database (another process on the data
+//   folder, someone at the sqlite3 prompt) is seen through the database's data version, asked at
+//   most every OTHER_WRITERS_MS.
+// So no answer made before a change through the service is served after it, and one made before
+// another process's change is served for at most OTHER_WRITERS_MS after it.
+//
+// Asking the database on every read would cost more than the rest of the read: each statement
+// takes and releases the database's shared locks (about 5 µs here), next to a bare Fastify request
+// of about 35 µs.
+//
+// Only what every visitor sees is kept: an answer that depends on the member is made per request.
+
+import type { Statement } from 'better-sqlite3'
+import type { DB } from '../db/index'
+
+/** Kept answers beyond this many are dropped together: a key holds outside input (a page, a host). */
+export const CACHE_MAX_ENTRIES = 2000
+
+/** How long a change committed by another connection may go unseen. */
+export const OTHER_WRITERS_MS = 50
+
+/** What the kept answers are made of, and which columns' updates count (all when not named). */
+export const CATALOGUE_SOURCES: Record<string, 'all' | string[] | ((db: DB) => string[])> = {
+  goods: (db) => columnsOf(db, 'goods').filter((c) => c !== 'visit_num'),
+  goods_specs: 'all',
+  spec_groups: 'all',
+  spec_items: 'all',
+  categories: 'all',
+  carousel: 'all',
+  ad_images: 'all',
+  shops: 'all',
+  pintuan_goods: 'all',
+  pintuan_starts: 'all',
+  pintuan_members: 'all',
+  // the detail shows how many reviews a goods has
+  goods_appraises: ['goods_id'],
+  // the group lists show members' names and pictures
+  members: ['user_name', 'user_photo'],
+}
+
+const CHANGED_FN = 'catalogue_changed'
+
+function columnsOf(db: DB, table: string): string[] {
+  return db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
+}
+
+export class CatalogueCache {
+  /** moves on with every change seen */
+  private version = 0
+  private keptVersion = -1
+  private readonly kept = new Map<string, unknown>()
+  private readonly dataVersion: Statement
+  private otherWriters: number
+  private askedAt: number
+
+  constructor(
+    private readonly db: DB,
+    private readonly options: { maxEntries?: number; now?: () => number } = {},
+  ) {
+    db.function(CHANGED_FN, { deterministic: false }, () => {
+      this.version++
+      return null
+    })
+    const call = `BEGIN SELECT ${CHANGED_FN}(); END`
+    for (const [table, watched] of Object.entries(CATALOGUE_SOURCES)) {
+      const columns = typeof watched === 'function' ? watched(db) : watched
+      // the names are ours (above, or the table's own columns), never outside input
+      const of = columns === 'all' ? '' : ` OF ${columns.map((c) => `"${c}"`).join(', ')}`
+      db.exec(`
+        DROP TRIGGER IF EXISTS temp.catalogue_${table}_insert;
+        DROP TRIGGER IF EXISTS temp.catalogue_${table}_update;
+        DROP TRIGGER IF EXISTS temp.catalogue_${table}_delete;
+        CREATE TEMP TRIGGER catalogue_${table}_insert AFTER INSERT ON main.${table} ${call};
+        CREATE TEMP TRIGGER catalogue_${table}_update AFTER UPDATE${of} ON main.${table} ${call};
+        CREATE TEMP TRIGGER catalogue_${table}_delete AFTER DELETE ON main.${table} ${call};
+      `)
+    }
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck()
+    this.otherWriters = this.dataVersion.get() as number
+    this.askedAt = this.now()
+  }
+
+  /** The answer kept under `key` for the catalogue as it is now; made by `make` when there is none. */
+  get<T>(key: string, make: () => T): T {
+    this.askOtherWriters()
+    if (this.keptVersion !== this.version) {
+      this.kept.clear()
+      this.keptVersion = this.version
+    }
+    if (this.kept.has(key)) return this.kept.get(key) as T
+    // made from one snapshot of the database, so its parts agree with each other
+    const made = this.db.transaction(make)()
+    // a change while it was made (another connection's, seen by this snapshot or not) leaves it unkept
+    this.askOtherWriters(true)
+    if (this.keptVersion !== this.version) return made
+    if (this.kept.size >= (this.options.maxEntries ?? CACHE_MAX_ENTRIES)) this.kept.clear()
+    this.kept.set(key, made)
+    return made
+  }
+
+  /** How many answers are kept now. */
+  get size(): number {
+    return this.kept.size
+  }
+
+  private now(): number {
+    return this.options.now ? this.options.now() : performance.now()
+  }
+
+  private askOtherWriters(force = false): void {
+    const now = this.now()
+    if (!force && now - this.askedAt < OTHER_WRITERS_MS) return
+    this.askedAt = now
+    const seen = this.dataVersion.get() as number
+    if (seen !== this.otherWriters) {
+      this.otherWriters = seen
+      this.version++
+    }
+  }
+}

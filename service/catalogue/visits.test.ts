@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { VisitCounter } from './visits'
+import { type TestServer, makeServer } from '../testing/server'
+
+let s: TestServer
+let goodsId: number
+const stored = () => s.db.prepare('SELECT visit_num FROM goods WHERE id = ?').pluck().get(goodsId) as number
+
+beforeEach(async () => {
+  s = await makeServer()
+  goodsId = s.db.prepare('SELECT MIN(id) FROM goods').pluck().get() as number
+})
+afterEach(() => s.close())
+
+describe('visit counts', () => {
+  it('answers the stored count and every look since, and writes the looks in one go', () => {
+    const before = stored()
+    const counter = new VisitCounter(s.db, { flushMs: 60_000 })
+    expect([counter.look(goodsId), counter.look(goodsId), counter.look(goodsId)]).toEqual([before + 1, before + 2, before + 3])
+    expect(stored()).toBe(before)
+    counter.flush()
+    expect(stored()).toBe(before + 3)
+    // written once: a second flush adds nothing
+    counter.flush()
+    expect(stored()).toBe(before + 3)
+    expect(counter.look(goodsId)).toBe(before + 4)
+    counter.close()
+    expect(stored()).toBe(before + 4)
+  })
+
+  it('writes on its timer', async () => {
+    const before = stored()
+    const counter = new VisitCounter(s.db, { flushMs: 20 })
+    counter.look(goodsId)
+    await vi.waitFor(() => expect(stored()).toBe(before + 1), { timeout: 1000, interval: 10 })
+    counter.close()
+  })
+
+  it('keeps the looks it could not write for the next time', () => {
+    const before = stored()
+    const counter = new VisitCounter(s.db, { flushMs: 60_000 })
+    counter.look(goodsId)
+    counter.look(goodsId)
+    s.db.exec(`CREATE TEMP TRIGGER refuse_visits BEFORE UPDATE OF visit_num ON main.goods BEGIN SELECT RAISE(ABORT, 'busy'); END`)
+    expect(() => counter.flush()).toThrow('busy')
+    expect(stored()).toBe(before)
+    s.db.exec('DROP TRIGGER temp.refuse_visits')
+    counter.flush()
+    expect(stored()).toBe(before + 2)
+    counter.close()
+  })
+})
