@@ -66,11 +66,16 @@ async function load(url: string, read: Pick<HotRead, 'method' | 'form'>, seconds
   }
 }
 
-// the classic Fastify benchmark route, nothing registered beside it
+// the classic Fastify benchmark route, nothing registered beside it; and, for the one hot read
+// that is a POST, the same with a form body read and checked as the service reads it (not a
+// target, a figure of what reading a form costs by itself)
 const BARE_SERVER = `
 import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
 const app = Fastify()
+await app.register(formbody)
 app.get('/', async () => ({ hello: 'world' }))
+app.post('/form', { schema: { body: { type: 'object', required: ['catId'], properties: { catId: { type: 'integer' }, p: { type: 'integer' } } } } }, async () => ({ hello: 'world' }))
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 console.log(address)
 process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
@@ -133,7 +138,17 @@ export async function measure(): Promise<Section> {
       const run = await load(service.baseUrl + read.path, read, SECONDS)
       bareRuns.push(reference)
       const ratio = Math.round((run.rps / reference.rps) * 100) / 100
-      reads[read.name] = { method: read.method, path: read.path, ...(read.form ? { form: read.form } : {}), ...run, bare: reference, ratio }
+      const barePost = read.form ? await load(bare.url + 'form', read, SECONDS) : undefined
+      reads[read.name] = {
+        method: read.method,
+        path: read.path,
+        ...(read.form ? { form: read.form } : {}),
+        ...run,
+        bare: reference,
+        ratio,
+        ...(barePost ? { barePost, ratioToBarePost: Math.round((run.rps / barePost.rps) * 100) / 100 } : {}),
+      }
+      if (barePost) notes.push(`${read.name}: a bare Fastify POST of the same form answers ${barePost.rps} req/s (${Math.round((barePost.rps / reference.rps) * 100)} % of the bare GET); this read is ${(run.rps / barePost.rps).toFixed(2)} × of it`)
       targets.push({ name: `hot read ${read.name}: ratio to bare`, value: ratio, unit: '×', limit: RATIO_TARGET, direction: 'least' })
       lines.push(`  ${`${read.method} ${read.path}`.padEnd(44)} ${String(run.rps).padStart(8)} ${String(run.p99).padStart(7)}  ${String(reference.rps).padStart(10)} ${ratio.toFixed(2).padStart(6)}`)
       if (run.failed > 0) notes.push(`${read.name}: ${run.failed} requests failed or answered other than 2xx under load`)
