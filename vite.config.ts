@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { homePreload } from './build/homePreload.js'
 import { precompress } from './build/precompress.js'
 import { vantIconSubset } from './build/vantIcons.js'
 
@@ -61,6 +62,7 @@ export default defineConfig({
         ],
       },
     }),
+    homePreload({ sources: ['/app/pages/index/index.vue', '/app/pages/index/index.ts'] }),
     precompress(),
   ],
   build: {
