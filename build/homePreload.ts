@@ -59,11 +59,11 @@ export function homePreload(options: { sources: string[] }): Plugin {
           })
         }
         const { js, css } = preloadFiles(chunks, options.sources)
-        return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          // fetched now, applied when the screen's own code asks for it: no render-blocking for a deep link
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ]
+        // at low priority: the page's own stylesheet, which the first paint waits for, goes first;
+        // the CSS is fetched now and applied when the screen's code asks for it, so a screen opened
+        // by its link is not held up by the home screen's styles
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { ...attrs, fetchpriority: 'low', crossorigin: true }, injectTo: 'head' as const })
+        return [...js.map((f) => link({ rel: 'modulepreload', href: `./${f}` })), ...css.map((f) => link({ rel: 'preload', as: 'style', href: `./${f}` }))]
       },
     },
   }

@@ -69,6 +69,31 @@ describe('navigator', () => {
     expect(history).toEqual(['replace pages/index/index', 'push pages/product/product?id=12&inviteUserId=3'])
   })
 
+  it('asks for a linked screen’s code beside the entry tab’s, and opens the entry tab only once both are here', async () => {
+    events.length = 0
+    const asked: string[] = []
+    const arrive = new Map<string, () => void>()
+    const nav = new Navigator({
+      load: (path) => {
+        asked.push(path)
+        return new Promise((resolve) => arrive.set(path, () => resolve({ vmClass: Probe, view: {} })))
+      },
+      makeContext: (entry, navigation) => ({ ...fakeContext({ route: entry.route.path }), nav: navigation }),
+    })
+    const started = nav.start('pages/product/product?id=12')
+    await Promise.resolve()
+    expect(asked).toEqual(['pages/product/product', 'pages/index/index'])
+    arrive.get('pages/index/index')!()
+    await new Promise((r) => setTimeout(r, 0))
+    // the entry tab's code is here, the linked screen's not yet: nothing is shown
+    expect(nav.state.stack).toHaveLength(0)
+    expect(events).toEqual([])
+    arrive.get('pages/product/product')!()
+    await started
+    expect(nav.state.stack.map((e) => e.route.path)).toEqual(['pages/index/index', 'pages/product/product'])
+    expect(events).toEqual(['load pages/index/index', 'show pages/index/index', 'hide pages/index/index', 'load pages/product/product', 'show pages/product/product'])
+  })
+
   it('moves the five ways with the page events in order', async () => {
     const { nav, screen, paths, history } = setup()
     await nav.start()

@@ -77,6 +77,8 @@ export class Navigator {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private started = false
+  /** screen code asked for before its screen is made (the screen a start link names) */
+  private readonly fetchedAhead = new Map<string, Promise<ScreenModule>>()
   /** screens still in their first load: no answer yet, and nothing done on them yet */
   private readonly firstLoad = new WeakSet<Entry>()
 
@@ -113,7 +115,12 @@ export class Navigator {
   /** Opens the entry tab, then the screen the address names, if another. */
   start(address?: string): Promise<void> {
     return this.run(async () => {
+      // a screen opened by its link: its code is fetched beside the entry tab's, so that it covers
+      // the entry tab at once, before the entry tab's pictures are asked for under it
+      const linked = address ? this.route(parseUrl(address).path) : undefined
+      if (linked && linked.path !== ENTRY_ROUTE) this.fetchedAhead.set(linked.path, this.deps.load(linked.path))
       const home = await this.create(ENTRY_ROUTE, {}, 'none')
+      if (linked) await this.fetchedAhead.get(linked.path)?.catch(() => undefined)
       this.state.tabs.push(home)
       this.state.stack.push(home)
       this.deps.history?.replace(home.url)
@@ -194,8 +201,10 @@ export class Navigator {
 
   /** The route's screen module; undefined when it did not load and the stand-in is to show. */
   private async loadModule(route: RouteDef): Promise<ScreenModule | undefined> {
+    const ahead = this.fetchedAhead.get(route.path)
+    this.fetchedAhead.delete(route.path)
     try {
-      return await this.deps.load(route.path)
+      return await (ahead ?? this.deps.load(route.path))
     } catch (e) {
       if (!this.deps.failedView) throw e
       // a new build: the app reloads, and nothing more happens here
