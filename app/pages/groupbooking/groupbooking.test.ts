@@ -133,3 +133,31 @@ describe('a card', () => {
     expect(ctx.navigation.moves).toEqual([{ way: 'navigateTo', url }])
   })
 })
+
+describe('while the first page is on its way', () => {
+  it('the hall waits (grey cards) until the categories and the first page have answered, also after a tab', async () => {
+    const releases: Array<() => void> = []
+    const held = (answer: ReturnType<typeof page>): Answer => () => new Promise((r) => releases.push(() => r(answer)))
+    const ctx = fakeContext()
+    ctx.service.on(CAT_LIST, ok({ list: CATS })).on(HALL_LIST, held(page(3)), held(page(0)))
+    const vm = new GroupBooking(ctx)
+    expect(vm.waiting).toBe(true)
+    const loading = vm.onLoad({})
+    await new Promise((r) => setTimeout(r, 0))
+    expect(vm.waiting).toBe(true)
+    releases.shift()!()
+    await loading
+    expect(vm.waiting).toBe(false)
+    const switching = vm.tabClick(CATS[1])
+    expect(vm.waiting).toBe(true)
+    await new Promise((r) => setTimeout(r, 0))
+    releases.shift()!()
+    await switching
+    expect(vm).toMatchObject({ waiting: false, showempty: true })
+  })
+
+  it('a refused category request does not leave the hall waiting', async () => {
+    const { vm } = await hall({}, refused('服务繁忙'))
+    expect(vm.waiting).toBe(false)
+  })
+})

@@ -38,6 +38,10 @@ export default class GroupBooking extends Page {
   goodsCatId: number | string = ''
   /** the categories have not been answered yet */
   catsPending = true
+  /** the first page of the category shown is on its way */
+  firstPending = false
+
+  protected firstAsked = 0
 
   readonly entries = new PagedList<GroupGoods>({
     fetch: pageFetch(this.$Request, HALL_LIST, 'GET', () => this.pageParams()),
@@ -60,6 +64,10 @@ export default class GroupBooking extends Page {
   }
   get needLoad(): boolean {
     return this.entries.needLoad
+  }
+  /** nothing to show yet, but something is on its way: the screen shows the cards' shape */
+  get waiting(): boolean {
+    return (this.catsPending || this.firstPending) && this.grouplist.length === 0
   }
 
   override async onLoad(query: Query): Promise<void> {
@@ -85,17 +93,28 @@ export default class GroupBooking extends Page {
     const list = env.data?.list
     this.secCates = Array.isArray(list) ? list : []
     this.goodsCatId = this.secCates[0]?.catId ?? ''
-    await this.entries.restart()
+    await this.firstPage()
   }
 
   /** A category tab: its goods from the first page on. */
   tabClick(cate: GroupCategory): Promise<void> {
     this.goodsCatId = cate.catId
-    return this.entries.restart()
+    return this.firstPage()
   }
 
   open(entry: GroupGoods): void {
     void this.ctx.nav.navigateTo(routeUrl(PRODUCT, { id: entry.id, isAllStart: entry.isAllStart ?? '' }))
+  }
+
+  protected async firstPage(): Promise<void> {
+    const asked = ++this.firstAsked
+    this.firstPending = true
+    try {
+      await this.entries.restart()
+    } finally {
+      // a later tab's first page may still be on its way
+      if (asked === this.firstAsked) this.firstPending = false
+    }
   }
 
   protected pageParams(): Record<string, unknown> {
