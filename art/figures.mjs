@@ -16,15 +16,27 @@ function wheel() {
   const step = (2 * Math.PI) / sectors
   // Sector 0 is centred under the pointer at the top.
   const start = -Math.PI / 2 - step / 2
+  // two shades in turn; eleven is odd, so the last sector takes a third one and no two
+  // neighbours (the last and the first meet under the pointer) share a colour
   const colours = ['#5b2bb5', '#7a45e0']
+  const last = '#9a5cf0'
   const parts = []
   for (let i = 0; i < sectors; i++) {
     const a0 = start + i * step
     const a1 = a0 + step
     const p0 = [c + r * Math.cos(a0), c + r * Math.sin(a0)]
     const p1 = [c + r * Math.cos(a1), c + r * Math.sin(a1)]
-    parts.push(`<path d="M${c} ${c}L${f(p0[0])} ${f(p0[1])}A${r} ${r} 0 0 1 ${f(p1[0])} ${f(p1[1])}z" fill="${colours[i % 2]}"/>`)
+    const fill = i === sectors - 1 ? last : colours[i % 2]
+    parts.push(`<path d="M${c} ${c}L${f(p0[0])} ${f(p0[1])}A${r} ${r} 0 0 1 ${f(p1[0])} ${f(p1[1])}z" fill="${fill}"/>`)
   }
+  // a socket under each seat, where the wheel places its seat pictures (top and left of an
+  // 80-unit picture on the 700-unit disc), so an empty seat still reads as a place on the wheel
+  const seats = [[78, 311], [120, 435], [214, 520], [337, 538], [455, 485], [524, 374], [524, 246], [452, 145], [340, 89], [213, 107], [122, 192]]
+  const unit = 600 / 700
+  const sockets = seats.map(
+    ([top, left]) =>
+      `<circle cx="${f((left + 40) * unit)}" cy="${f((top + 40) * unit)}" r="${f(46 * unit)}" fill="#2a1070" fill-opacity=".35" stroke="#ffd86b" stroke-opacity=".55" stroke-width="2"/>`,
+  )
   const dividers = []
   for (let i = 0; i < sectors; i++) {
     const a = start + i * step
@@ -53,6 +65,7 @@ function wheel() {
   ${parts.join('\n  ')}
   <path d="${dividers.join('')}" stroke="#ffd86b" stroke-opacity=".7" stroke-width="2"/>
   <circle cx="${c}" cy="${c}" r="${r}" fill="url(#glow)"/>
+  ${sockets.join('\n  ')}
   ${lights.join('\n  ')}
   <circle cx="${c}" cy="${c}" r="34" fill="url(#rim)"/>
 </svg>
