@@ -1,6 +1,11 @@
-// Demo group buys: four more members to fill the groups, and three group-buy goods: one with three
-// open groups started by others, one whose open group the first demo member is in, and one with
-// no open group (only a failed one).
+// Demo group buys.
+// - "group buys": four more members to fill the groups, and three group-buy goods: one with three
+//   open groups started by others, one whose open group the first demo member is in, and one with
+//   no open group (only a failed one).
+// - "group-buy hall": the hall's categories, ten more group-buy goods of two stores, ten members
+//   who take part (and whom the sandbox seats to fill a room), open rooms at several fill levels
+//   (one at ten of eleven), and rooms drawn in the past, which give the first demo member an
+//   outcome of every kind.
 
 import type { ServiceConfig } from '../config'
 import { createMember, memberByPhone } from '../account/members'
@@ -8,6 +13,9 @@ import { hashPassword } from '../account/passwords'
 import type { DB } from '../db/index'
 import type { SeedStep } from '../db/seed'
 import { DEMO_MEMBER, DEMO_MERCHANT, DEMO_NEW_MEMBER } from '../account/seed'
+import { CHOICE_CONSIGN, CHOICE_GOODS, GROUP_SIZE, groupPriceCents } from './rooms'
+
+export { GROUP_SIZE } from './rooms'
 
 /** Goods names of the catalogue's group-buy goods, which this step plants its groups on. */
 export const GROUP_BUY_GOODS = {
@@ -16,9 +24,6 @@ export const GROUP_BUY_GOODS = {
   noneOpen: '挂耳咖啡 拼团装 50片',
 } as const
 
-/** members of a group buy: 11, as the rooms and the draw count them */
-export const GROUP_SIZE = 11
-
 const MORE_MEMBERS: [phone: string, name: string][] = [
   ['13800000004', '拼团达人阿杰'],
   ['13800000005', '果果妈妈'],
@@ -26,7 +31,72 @@ const MORE_MEMBERS: [phone: string, name: string][] = [
   ['13800000007', '爱喝茶的老陈'],
 ]
 
+/** Members who take part in the hall's rooms; the sandbox seats them to fill a room. */
+export const ROOM_MEMBERS: [phone: string, name: string][] = [
+  ['13800000101', '小雨点'],
+  ['13800000102', '阳光彩虹'],
+  ['13800000103', '老张爱跑步'],
+  ['13800000104', '茉莉花开'],
+  ['13800000105', '吃货小胖'],
+  ['13800000106', '晴天'],
+  ['13800000107', '静待花开'],
+  ['13800000108', '山间清风'],
+  ['13800000109', '木子李'],
+  ['13800000110', '糖糖'],
+]
+
+/** the hall's categories, in order */
+export const HALL_CATEGORIES = ['生鲜水果', '数码家电', '茶饮冲调', '家居日用'] as const
+
 const HOUR = 3600_000
+
+const phoneOf = (db: DB, phone: string) => {
+  const m = memberByPhone(db, phone)
+  if (!m) throw new Error(`demo member ${phone} is missing`)
+  return m.id
+}
+
+const goodsNamed = (db: DB, name: string) => {
+  const id = db.prepare('SELECT id FROM goods WHERE goods_name = ?').pluck().get(name) as number | undefined
+  if (id === undefined) throw new Error(`demo goods "${name}" is missing`)
+  return id
+}
+
+/** Plants a room: its members seated in order, each with a paid part (no ledger rows: the demo balances are given). */
+function plantRoom(db: DB, goodsId: number, specId: number | null, phones: string[], at: number, partState: 0 | 3 = 0): number {
+  const members = phones.map((p) => phoneOf(db, p))
+  const price = groupPriceCents(db, goodsId, specId)
+  const startId = Number(
+    db
+      .prepare('INSERT INTO pintuan_starts (goods_id, goods_spec_id, member_id, state, created_at, price_cents) VALUES (?, ?, ?, 0, ?, ?)')
+      .run(goodsId, specId, members[0], at, price).lastInsertRowid,
+  )
+  const seat = db.prepare('INSERT INTO pintuan_members (start_id, member_id, pintuan_state, created_at, seat) VALUES (?, ?, 0, ?, ?)')
+  const part = db.prepare("INSERT INTO pintuan_orders (start_id, member_id, goods_id, pay_way, pay_cents, state, created_at) VALUES (?, ?, ?, 'wallet', ?, ?, ?)")
+  members.forEach((m, k) => {
+    seat.run(startId, m, at + k * 60_000, k)
+    part.run(startId, m, goodsId, price, partState, at + k * 60_000)
+  })
+  return startId
+}
+
+/** Plants a room drawn in the past: the winner at `winnerSeat`, the others refunded and rewarded. */
+function plantDrawn(db: DB, goodsId: number, phones: string[], winnerSeat: number, at: number, choose: 1 | 2 | 3): number {
+  const startId = plantRoom(db, goodsId, null, phones, at)
+  const decided = at + 11 * 60_000
+  const winner = phoneOf(db, phones[winnerSeat])
+  const reward = db.prepare('SELECT reward_money_cents, reward_tokens FROM pintuan_goods WHERE goods_id = ?').get(goodsId) as {
+    reward_money_cents: number
+    reward_tokens: number
+  }
+  db.prepare('UPDATE pintuan_starts SET state = 1, winner_member_id = ?, winner_seat = ?, decided_at = ? WHERE id = ?').run(winner, winnerSeat, decided, startId)
+  db.prepare('UPDATE pintuan_members SET pintuan_state = CASE WHEN member_id = ? THEN 1 ELSE 2 END WHERE start_id = ?').run(winner, startId)
+  db.prepare('UPDATE pintuan_orders SET state = 1, success_choose = ?, decided_at = ? WHERE start_id = ? AND member_id = ?').run(choose, decided, startId, winner)
+  db.prepare(`
+    UPDATE pintuan_orders SET state = 2, refund_cents = pay_cents, reward_money_cents = ?, reward_tokens = ?, decided_at = ?
+    WHERE start_id = ? AND member_id <> ?`).run(reward.reward_money_cents, reward.reward_tokens, decided, startId, winner)
+  return startId
+}
 
 export const groupBuysStep: SeedStep = {
   name: 'group buys',
@@ -39,41 +109,143 @@ export const groupBuysStep: SeedStep = {
       login ??= hashPassword(config.demoPassword)
       createMember(db, { phone, userName, loginPwdHash: login })
     }
-    const member = (phone: string) => {
-      const m = memberByPhone(db, phone)
-      if (!m) throw new Error(`demo member ${phone} is missing`)
-      return m.id
-    }
-    const goods = (name: string) => {
-      const id = db.prepare('SELECT id FROM goods WHERE goods_name = ?').pluck().get(name) as number | undefined
-      if (id === undefined) throw new Error(`demo goods "${name}" is missing`)
-      return id
-    }
     const specs = (goodsId: number) => db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY id').pluck().all(goodsId) as number[]
 
     const insertGoods = db.prepare('INSERT INTO pintuan_goods (goods_id, need_user_count, is_all_start) VALUES (?, ?, ?)')
-    const insertStart = db.prepare('INSERT INTO pintuan_starts (goods_id, goods_spec_id, member_id, state, created_at) VALUES (?, ?, ?, ?, ?)')
-    const insertMember = db.prepare('INSERT INTO pintuan_members (start_id, member_id, pintuan_state, created_at) VALUES (?, ?, ?, ?)')
-    const group = (goodsId: number, specId: number | null, state: 0 | 1 | 2, phones: string[], hoursAgo: number) => {
-      const at = now - hoursAgo * HOUR
-      const startId = Number(insertStart.run(goodsId, specId, member(phones[0]), state, at).lastInsertRowid)
-      phones.forEach((p, k) => insertMember.run(startId, member(p), state, at + k * 60_000))
+    const group = (goodsId: number, specId: number | null, state: 0 | 2, phones: string[], hoursAgo: number) => {
+      const startId = plantRoom(db, goodsId, specId, phones, now - hoursAgo * HOUR, state === 2 ? 3 : 0)
+      if (state === 2) {
+        // every member left before the room filled: nobody is seated any more
+        db.prepare('UPDATE pintuan_starts SET state = 2 WHERE id = ?').run(startId)
+        db.prepare('UPDATE pintuan_orders SET refund_cents = pay_cents, decided_at = ? WHERE start_id = ?').run(now - (hoursAgo - 1) * HOUR, startId)
+        db.prepare('UPDATE pintuan_members SET pintuan_state = 2 WHERE start_id = ?').run(startId)
+      }
       return startId
     }
 
-    const apples = goods(GROUP_BUY_GOODS.threeOpen)
+    const apples = goodsNamed(db, GROUP_BUY_GOODS.threeOpen)
     const [small, large] = specs(apples)
     insertGoods.run(apples, GROUP_SIZE, 0)
     group(apples, small, 0, [DEMO_MERCHANT, '13800000006'], 20)
     group(apples, large, 0, ['13800000004'], 8)
     group(apples, small, 0, ['13800000005', '13800000007', DEMO_NEW_MEMBER], 3)
 
-    const cooker = goods(GROUP_BUY_GOODS.memberIn)
+    const cooker = goodsNamed(db, GROUP_BUY_GOODS.memberIn)
     insertGoods.run(cooker, GROUP_SIZE, 0)
     group(cooker, null, 0, ['13800000006', DEMO_MEMBER, '13800000004'], 5)
 
-    const coffee = goods(GROUP_BUY_GOODS.noneOpen)
+    const coffee = goodsNamed(db, GROUP_BUY_GOODS.noneOpen)
     insertGoods.run(coffee, GROUP_SIZE, 1)
     group(coffee, null, 2, ['13800000007', '13800000005'], 72)
+  },
+}
+
+interface HallGoods {
+  name: string
+  pic: number
+  /** the catalogue's category */
+  cat: string
+  shop: '桔禾盟自营旗舰店' | '鲜果时光水果店'
+  price: number
+  market: number
+  hall: (typeof HALL_CATEGORIES)[number]
+  tips: string
+  rewardMoney: number
+  rewardTokens: number
+  credit: number
+  allStart?: boolean
+}
+
+const HALL_GOODS: HallGoods[] = [
+  { name: '丹东99草莓 拼团装 3斤', pic: 6, cat: '时令水果', shop: '鲜果时光水果店', price: 59.9, market: 99, hall: '生鲜水果', tips: '当季现摘 冷链直发', rewardMoney: 3, rewardTokens: 0, credit: 6 },
+  { name: '阳光玫瑰青提 拼团装 2斤', pic: 4, cat: '时令水果', shop: '鲜果时光水果店', price: 39.9, market: 68, hall: '生鲜水果', tips: '颗颗饱满 脆甜多汁', rewardMoney: 2, rewardTokens: 0, credit: 4 },
+  { name: '海南麒麟西瓜 拼团装 约8斤', pic: 5, cat: '时令水果', shop: '鲜果时光水果店', price: 29.9, market: 45, hall: '生鲜水果', tips: '薄皮沙瓤 产地直供', rewardMoney: 0, rewardTokens: 20, credit: 3, allStart: true },
+  { name: '智利进口红提 拼团装 3斤', pic: 4, cat: '进口水果', shop: '桔禾盟自营旗舰店', price: 49.9, market: 79, hall: '生鲜水果', tips: '进口直采 新鲜到家', rewardMoney: 2.5, rewardTokens: 10, credit: 5 },
+  { name: '蓝牙运动耳机 拼团款', pic: 20, cat: '影音耳机', shop: '桔禾盟自营旗舰店', price: 99, market: 199, hall: '数码家电', tips: '长续航 运动防汗', rewardMoney: 5, rewardTokens: 0, credit: 10 },
+  { name: '儿童定位电话手表 拼团款', pic: 22, cat: '智能穿戴', shop: '桔禾盟自营旗舰店', price: 199, market: 329, hall: '数码家电', tips: '精准定位 双向通话', rewardMoney: 10, rewardTokens: 50, credit: 20 },
+  { name: '声波电动牙刷 拼团款', pic: 19, cat: '口腔护理', shop: '桔禾盟自营旗舰店', price: 69, market: 129, hall: '家居日用', tips: '五档模式 磁悬浮马达', rewardMoney: 3, rewardTokens: 0, credit: 7 },
+  { name: '原木抽纸 拼团装 30包', pic: 18, cat: '纸品湿巾', shop: '桔禾盟自营旗舰店', price: 45.9, market: 69, hall: '家居日用', tips: '原生木浆 柔韧亲肤', rewardMoney: 0, rewardTokens: 15, credit: 4, allStart: true },
+  { name: '武夷山正山小种 拼团装 250g', pic: 7, cat: '红茶', shop: '鲜果时光水果店', price: 88, market: 148, hall: '茶饮冲调', tips: '桂圆香 松烟味', rewardMoney: 4, rewardTokens: 0, credit: 8 },
+  { name: '农家土蜂蜜 拼团装 1kg', pic: 24, cat: '蜂蜜滋补', shop: '鲜果时光水果店', price: 59, market: 98, hall: '茶饮冲调', tips: '深山百花 自然成熟', rewardMoney: 3, rewardTokens: 10, credit: 6 },
+]
+
+/** where the catalogue's three group-buy goods stand in the hall */
+const CATALOGUE_GROUP_GOODS: [name: string, hall: (typeof HALL_CATEGORIES)[number], tips: string, rewardMoney: number, rewardTokens: number][] = [
+  [GROUP_BUY_GOODS.threeOpen, '生鲜水果', '新疆阿克苏 糖心脆甜', 2, 0],
+  [GROUP_BUY_GOODS.memberIn, '数码家电', '智能预约 一键煮饭', 8, 30],
+  [GROUP_BUY_GOODS.noneOpen, '茶饮冲调', '现磨风味 随手一杯', 3, 0],
+]
+
+const cents = (yuan: number) => Math.round(yuan * 100)
+
+export const groupBuyHallStep: SeedStep = {
+  name: 'group-buy hall',
+  run(db: DB, config: ServiceConfig) {
+    const now = Date.now()
+    let login: string | undefined
+    for (const [phone, userName] of ROOM_MEMBERS) {
+      if (memberByPhone(db, phone)) continue
+      login ??= hashPassword(config.demoPassword)
+      createMember(db, { phone, userName, loginPwdHash: login })
+    }
+
+    const catIds = new Map<string, number>()
+    const insertCat = db.prepare('INSERT INTO pintuan_cats (cat_name, sort) VALUES (?, ?)')
+    HALL_CATEGORIES.forEach((name, i) => catIds.set(name, Number(insertCat.run(name, i + 1).lastInsertRowid)))
+
+    const setHall = db.prepare('UPDATE pintuan_goods SET pintuan_cat_id = ?, goods_tips = ?, reward_money_cents = ?, reward_tokens = ?, sort = ? WHERE goods_id = ?')
+    CATALOGUE_GROUP_GOODS.forEach(([name, hall, tips, money, tokens], i) => setHall.run(catIds.get(hall), tips, cents(money), tokens, i + 1, goodsNamed(db, name)))
+
+    const catalogueCat = (name: string) => db.prepare('SELECT id FROM categories WHERE cat_name = ?').pluck().get(name) as number
+    const shopNamed = (name: string) => db.prepare('SELECT id FROM shops WHERE shop_name = ?').pluck().get(name) as number
+    const insertGoods = db.prepare(`
+      INSERT INTO goods (cat_id, shop_id, goods_name, goods_img, gallery, shop_price_cents, market_price_cents, shop_vip_price_cents,
+        goods_stock, sale_num, visit_num, attr_type, rebate_jh_credit_cents, goods_desc, is_sale, sort, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pintuan', ?, ?, 1, 30, ?)`)
+    const insertPintuan = db.prepare(`
+      INSERT INTO pintuan_goods (goods_id, need_user_count, is_all_start, pintuan_cat_id, goods_tips, reward_money_cents, reward_tokens, sort)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+    const ids = HALL_GOODS.map((g, i) => {
+      const img = `/upload/goods/g${String(g.pic).padStart(2, '0')}.jpg`
+      const desc =
+        `<p><strong>${g.name}</strong></p><p>${g.tips}。11人成团，随机抽出一位幸运者获得商品，其余参与者全额退款并获得奖励。</p>` +
+        `<p><img src="${img}" alt="${g.name}"></p>`
+      const goodsId = Number(
+        insertGoods.run(catalogueCat(g.cat), shopNamed(g.shop), g.name, img, JSON.stringify([img]), cents(g.price), cents(g.market), cents(g.price),
+          200, 30 + i * 17, 300 + i * 41, cents(g.credit), desc, now - (i + 1) * 24 * HOUR).lastInsertRowid,
+      )
+      insertPintuan.run(goodsId, GROUP_SIZE, g.allStart ? 1 : 0, catIds.get(g.hall), g.tips, cents(g.rewardMoney), g.rewardTokens, 10 + i)
+      return goodsId
+    })
+
+    const pool = ROOM_MEMBERS.map(([p]) => p)
+    const others = ['13800000004', '13800000005', '13800000006', '13800000007', DEMO_MERCHANT]
+    // open rooms: 10, 7, 4, 1 and 9 of eleven
+    plantRoom(db, ids[0], null, pool.slice(0, 10), now - 6 * HOUR)
+    plantRoom(db, ids[4], null, [...others.slice(0, 3), ...pool.slice(0, 4)], now - 4 * HOUR)
+    plantRoom(db, ids[2], null, pool.slice(4, 8), now - 2 * HOUR)
+    plantRoom(db, ids[8], null, ['13800000007'], now - HOUR)
+    plantRoom(db, ids[6], null, [...pool.slice(1, 9), DEMO_MERCHANT], now - 3 * HOUR)
+
+    // rooms drawn in the past: the first demo member won three (one choice of each kind) and lost one
+    const room = (member: string, seat: number) => {
+      const rest = [...others, ...pool].filter((p) => p !== member).slice(0, GROUP_SIZE - 1)
+      return [...rest.slice(0, seat), member, ...rest.slice(seat)]
+    }
+    plantDrawn(db, ids[1], room(DEMO_MEMBER, 3), 3, now - 30 * 24 * HOUR, 1)
+    plantDrawn(db, ids[5], room(DEMO_MEMBER, 7), 7, now - 20 * 24 * HOUR, CHOICE_GOODS)
+    plantDrawn(db, ids[3], room(DEMO_MEMBER, 0), 0, now - 12 * 24 * HOUR, CHOICE_CONSIGN)
+    plantDrawn(db, ids[9], room(DEMO_MEMBER, 5), 2, now - 5 * 24 * HOUR, 1)
+    // and left a room before it filled (the part refunded)
+    const left = plantRoom(db, ids[7], null, [DEMO_MEMBER], now - 8 * 24 * HOUR, 3)
+    db.prepare('UPDATE pintuan_orders SET refund_cents = pay_cents, decided_at = ? WHERE start_id = ?').run(now - 7 * 24 * HOUR, left)
+    db.prepare('DELETE FROM pintuan_members WHERE start_id = ?').run(left)
+    db.prepare('UPDATE pintuan_starts SET state = 2 WHERE id = ?').run(left)
+
+    db.prepare('INSERT INTO pintuan_notices (member_id, content, created_at) VALUES (?, ?, ?)').run(
+      phoneOf(db, DEMO_MEMBER),
+      `您参加的「${HALL_GOODS[9].name}」拼团已开奖，很遗憾未被抽中：¥${HALL_GOODS[9].price.toFixed(2)}已退回余额，并获得鼓励金¥${HALL_GOODS[9].rewardMoney.toFixed(2)}和${HALL_GOODS[9].rewardTokens}通证。`,
+      now - 5 * 24 * HOUR,
+    )
   },
 }

@@ -39,6 +39,13 @@ export const FIELD_LABELS: Record<string, string> = {
   inviteId: '邀请',
   pintuanIsUseVoucher: '抵扣金选项',
   pintuanIsOneKey: '一键拼团选项',
+  shopId: '店铺',
+  goodsCatId: '拼团分类',
+  latitude: '所在位置',
+  longitude: '所在位置',
+  payMoney: '支付金额',
+  pintuanOrderId: '拼团订单',
+  pintuanSuccessChoose: '商品状态',
   // addresses and orders
   addressId: '收货地址',
   s_addressId: '收货地址',

@@ -8,6 +8,8 @@ import type { DB } from '../db/index'
 export const ACCOUNT_COLUMNS = {
   money: 'user_money_cents',
   pintuan_voucher: 'pintuan_voucher_cents',
+  // whole tokens, not cents
+  tokens: 'cert_num',
 } as const
 
 export type Account = keyof typeof ACCOUNT_COLUMNS

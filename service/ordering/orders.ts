@@ -3,7 +3,7 @@
 // records the client shows. Every change here runs inside the caller's transaction.
 
 import { randomBytes, randomInt } from 'node:crypto'
-import { type AddressRow, addressOf } from './addresses'
+import { type AddressRow, addressOf, deliveryAddress } from './addresses'
 import type { DB } from '../db/index'
 import { type Envelope, refuse } from '../http/envelope'
 import { type Yuan, yuan } from '../common/money'
@@ -265,6 +265,8 @@ function joinOrderGroup(db: DB, order: OrderRow, now: number): void {
     askedStartId: order.pintuan_start_id ?? 0,
     specId: orderLines(db, order.id)[0]?.goods_spec_id ?? null,
     memberId: order.member_id,
+    orderId: order.id,
+    payCents: order.real_total_cents,
   }, now)
   db.prepare('UPDATE orders SET pintuan_joined_start_id = ? WHERE id = ?').run(startId, order.id)
 }
@@ -294,7 +296,7 @@ export function cancelOrder(db: DB, memberId: number, orderId: number, reasonId:
     moveMoney(db, memberId, 'money', order.real_total_cents, '取消订单退款', order.order_no, now)
     const unsold = db.prepare('UPDATE goods SET sale_num = MAX(sale_num - ?, 0) WHERE id = ?')
     for (const l of lines) unsold.run(l.goods_num, l.goods_id)
-    if (order.pintuan_joined_start_id !== null) leaveGroup(db, order.pintuan_joined_start_id, order.member_id)
+    if (order.pintuan_joined_start_id !== null) leaveGroup(db, order.pintuan_joined_start_id, order.member_id, now)
     return { status: 1, code: 0, msg: '订单已取消，款项已退回余额', data: null }
   }
   // a key none of whose orders is left to pay is closed
@@ -302,6 +304,58 @@ export function cancelOrder(db: DB, memberId: number, orderId: number, reasonId:
     UPDATE pay_keys SET status = 'closed'
     WHERE pkey = ? AND status = 'unpaid' AND NOT EXISTS (SELECT 1 FROM orders WHERE pkey = ? AND order_status = -2)`).run(order.pkey, order.pkey)
   return { status: 1, code: 0, msg: '订单已取消', data: null }
+}
+
+/**
+ * A paid group-buy order whose buyer was not drawn: it ends cancelled, its stock and sales and its
+ * voucher go back, and what was paid goes back to the balance. Returns the amount refunded.
+ */
+export function refundLostGroupOrder(db: DB, orderId: number, now: number): number {
+  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  if (!order || order.order_status !== PAID) return 0
+  db.prepare('UPDATE orders SET order_status = -1, cancelled_at = ?, refund_cents = ? WHERE id = ? AND order_status = 0').run(now, order.real_total_cents, order.id)
+  const lines = orderLines(db, order.id)
+  returnStock(db, lines)
+  const unsold = db.prepare('UPDATE goods SET sale_num = MAX(sale_num - ?, 0) WHERE id = ?')
+  for (const l of lines) unsold.run(l.goods_num, l.goods_id)
+  if (order.voucher_cents > 0) moveMoney(db, order.member_id, 'pintuan_voucher', order.voucher_cents, '拼团未中退回抵扣金', order.order_no, now)
+  moveMoney(db, order.member_id, 'money', order.real_total_cents, '拼团未中退款', order.order_no, now)
+  return order.real_total_cents
+}
+
+/**
+ * The goods a group-buy winner won in the pay dialog, as a paid order to the member's delivery
+ * address (it then goes the way of every paid order). Undefined when the member has no address.
+ */
+export function placeWonGoodsOrder(
+  db: DB,
+  won: { memberId: number; goodsId: number; specId: number | null; paidCents: number; payWay: 'wallet' | 'wechat'; ref: string },
+  now: number,
+): number | undefined {
+  const address = deliveryAddress(db, won.memberId)
+  if (!address) return undefined
+  const goods = db.prepare('SELECT goods_name, goods_img, shop_id FROM goods WHERE id = ?').get(won.goodsId) as { goods_name: string; goods_img: string; shop_id: number }
+  const spec = won.specId === null ? undefined : (db.prepare('SELECT spec_key FROM goods_specs WHERE id = ?').pluck().get(won.specId) as string | undefined)
+  const pkey = newPayKey()
+  db.prepare("INSERT INTO pay_keys (pkey, member_id, status, pay_way, paid_cents, created_at, paid_at) VALUES (?, ?, 'paid', ?, ?, ?, ?)").run(
+    pkey, won.memberId, won.payWay, won.paidCents, now, now,
+  )
+  const orderNo = newOrderNo(db, now)
+  const orderId = Number(
+    db
+      .prepare(`
+        INSERT INTO orders (order_no, pkey, member_id, shop_id, order_status, goods_money_cents, real_total_cents, address_id,
+          user_name, user_phone, user_address, area_id, order_remarks, pay_way, pintuan_goods_id, created_at, paid_at)
+        VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(orderNo, pkey, won.memberId, goods.shop_id, won.paidCents, won.paidCents, address.id, address.user_name, address.user_phone,
+        `${address.area_name} ${address.user_address}`.trim(), address.area_id, `拼团中奖商品 ${won.ref}`, won.payWay, won.goodsId, now, now).lastInsertRowid,
+  )
+  db.prepare(`
+    INSERT INTO order_goods (order_id, goods_id, goods_spec_id, goods_name, goods_img, spec_names, goods_price_cents, goods_num)
+    VALUES (?, ?, ?, ?, ?, ?, ?, 1)`).run(orderId, won.goodsId, won.specId, goods.goods_name, goods.goods_img, JSON.stringify(spec ? specNames(db, spec) : []), won.paidCents)
+  // the goods leave the stock when they are sent out; a stock already empty stays at 0
+  db.prepare('UPDATE goods SET sale_num = sale_num + 1, goods_stock = MAX(goods_stock - 1, 0) WHERE id = ?').run(won.goodsId)
+  return orderId
 }
 
 export function receiveOrder(db: DB, memberId: number, orderId: number, now = Date.now()): Envelope<null> {

@@ -10,5 +10,6 @@ import { ordering } from './0004-ordering'
 import { tokenUse } from './0005-token-use'
 import { shownSettlements } from './0006-shown-settlements'
 import { goodsListsIndex } from './0007-goods-lists-index'
+import { groupBuyDraws } from './0008-group-buy-draws'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws]
