@@ -37,12 +37,16 @@ interface StartRow {
 const sql = preparedFor((db) => ({
   settings: db.prepare('SELECT need_user_count, is_all_start FROM pintuan_goods WHERE goods_id = ?'),
   openGroup: db.prepare('SELECT id, goods_spec_id FROM pintuan_starts WHERE id = ? AND goods_id = ? AND state = 0'),
+  // a room no longer open, shown to a member who took part in it (from their group buys)
+  takenPart: db.prepare(`
+    SELECT s.id, s.goods_spec_id FROM pintuan_starts s JOIN pintuan_members m ON m.start_id = s.id
+    WHERE s.id = ? AND s.goods_id = ? AND m.member_id = ?`),
   ownGroup: db.prepare(`
     SELECT s.id, s.goods_spec_id FROM pintuan_starts s JOIN pintuan_members m ON m.start_id = s.id
     WHERE s.goods_id = ? AND s.state = 0 AND m.member_id = ? ORDER BY s.created_at DESC, s.id DESC LIMIT 1`),
   members: db.prepare(`
     SELECT m.member_id, m.pintuan_state, u.user_name, u.user_photo FROM pintuan_members m
-    JOIN members u ON u.id = m.member_id WHERE m.start_id = ? ORDER BY m.created_at, m.id`),
+    JOIN members u ON u.id = m.member_id WHERE m.start_id = ? ORDER BY m.seat, m.created_at, m.id`),
   others: db.prepare(`
     SELECT s.id, s.goods_spec_id, u.user_name, u.user_photo,
       (SELECT COUNT(*) FROM pintuan_members c WHERE c.start_id = s.id) AS cur
@@ -63,7 +67,7 @@ export function goodsGroupBuy(db: DB, goodsId: number, wanted: number, memberId:
     | undefined
   if (!settings) return undefined
 
-  const shown = ((wanted > 0 ? q.openGroup.get(wanted, goodsId) : undefined) ??
+  const shown = ((wanted > 0 ? (q.openGroup.get(wanted, goodsId) ?? (memberId > 0 ? q.takenPart.get(wanted, goodsId, memberId) : undefined)) : undefined) ??
     (memberId > 0 ? q.ownGroup.get(goodsId, memberId) : undefined)) as StartRow | undefined
 
   const members = shown

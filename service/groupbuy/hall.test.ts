@@ -117,6 +117,17 @@ describe('my group buys', () => {
     expect(await get(f.app, '/api/pintuan/my')).toMatchObject({ status: 999 })
   })
 
+  it('opens the product of a drawn room with its members to one who took part, not to others', async () => {
+    const won = (await part(1, 2))!
+    const url = `/api/goods/detail?goodsId=${won.goodsId}&pintuanStartId=${won.pintuanStartId}`
+    const mine = (await get(f.app, url, f.token)).data.pintuan
+    expect(mine).toMatchObject({ pintuanStartId: won.pintuanStartId, isMy: true })
+    expect(mine.userList).toHaveLength(GROUP_SIZE)
+    expect(mine.userList.filter((u: { pintuanState: number }) => u.pintuanState === 1)).toEqual([expect.objectContaining({ userName: '桔禾会员' })])
+    expect((await get(f.app, url, signIn(f.db, DEMO_NEW_MEMBER))).data.pintuan).toMatchObject({ pintuanStartId: 0, userList: [] })
+    expect((await get(f.app, url)).data.pintuan).toMatchObject({ pintuanStartId: 0, userList: [] })
+  })
+
   it('does not mark a notice read that no answer has shown', async () => {
     await my()
     f.db.prepare('INSERT INTO pintuan_notices (member_id, content, created_at) VALUES (?, ?, ?)').run(f.memberId, '新的通知', Date.now())

@@ -11,5 +11,6 @@ import { tokenUse } from './0005-token-use'
 import { shownSettlements } from './0006-shown-settlements'
 import { goodsListsIndex } from './0007-goods-lists-index'
 import { groupBuyDraws } from './0008-group-buy-draws'
+import { groupBuyParts } from './0009-group-buy-parts'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts]
