@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -9,8 +9,9 @@ const SCRIPT = `console.log(${JSON.stringify('桔'.repeat(2000))})`
 const PAGE = '<!doctype html><html lang="zh-CN"><head><title>桔禾盟</title></head><body><div id="app"></div></body></html>'
 
 let s: TestServer
+let dist = ''
 beforeAll(async () => {
-  const dist = tempDir('mall-dist-')
+  dist = tempDir('mall-dist-')
   mkdirSync(join(dist, 'assets'))
   mkdirSync(join(dist, 'static'))
   const write = (name: string, body: string, compressed = true) => {
@@ -26,7 +27,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'static/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   s = await makeServer({ appDist: dist })
 })
-afterAll(() => s.close())
+afterAll(async () => {
+  await s.close()
+  rmSync(dist, { recursive: true, force: true })
+})
 
 const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ url, headers })
 
