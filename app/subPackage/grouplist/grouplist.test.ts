@@ -80,11 +80,19 @@ describe('my group buys list and notice', () => {
     expect(ctx.service.callsTo(NOTICE_DONE_PATH)).toHaveLength(1)
   })
 
-  it('leaves the screen empty on a refused list, without the notice', async () => {
-    const { ctx, vm } = await screen({ answers: [{ status: -1, msg: '系统繁忙', data: { list: [entry()], notice: '提醒' } }] })
+  it.each([
+    ['a refused', { status: -1, msg: '系统繁忙', data: { list: [entry()], notice: '提醒' } }],
+    ['a failed', new Error('offline')],
+  ])('leaves the screen empty on %s list, without the notice or the empty widget', async (_, answer) => {
+    const { ctx, vm } = await screen({ answers: [answer] })
     expect(vm.groupList).toEqual([])
-    expect(vm.loaded).toBe(true)
+    expect(vm.loaded).toBe(false)
     expect(ctx.feedback.modals).toHaveLength(0)
+  })
+
+  it('shows the empty widget for an accepted empty list', async () => {
+    const { vm } = await screen({ answers: [ok({ list: [], notice: '' })] })
+    expect(vm).toMatchObject({ loaded: true, groupList: [] })
   })
 
   it('opens the product for the group with its outcome', async () => {

@@ -65,7 +65,7 @@ export default class Grouplist extends Page {
   groupList: MyGroupBuy[] = []
   pintuanOrderId: number | string = ''
   pt_type = 0
-  /** the list has been answered once: an empty one shows the empty widget, not a waiting screen */
+  /** the list has been accepted once: an empty one shows the empty widget, not a blank screen */
   loaded = false
   /** the choice popup */
   chooseOpen = false
@@ -82,11 +82,11 @@ export default class Grouplist extends Page {
     try {
       env = await this.$Request.request(LIST_PATH, 'GET')
     } catch {
-      this.loaded = true
       return
     }
-    this.loaded = true
+    // a refusal has been toasted; "no group buys" would not be true of it
     if (!isOk(env)) return
+    this.loaded = true
     const data = (env.data ?? {}) as { list?: unknown; notice?: unknown }
     this.groupList = Array.isArray(data.list) ? (data.list as MyGroupBuy[]) : []
     const notice = typeof data.notice === 'string' ? data.notice.trim() : ''
