@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, DEMO_MERCHANT, DEMO_NEW_MEMBER } from '../account/seed'
 import { memberByPhone } from '../account/members'
 import { type TestServer, makeServer, signIn } from '../testing/server'
-import { INVITED_MSG, NO_INVITE_MSG } from './pintuan.routes'
+import { FRIEND_JOINED_MSG, INVITED_MSG, NO_INVITE_MSG } from './pintuan.routes'
+import { GROUP_FULL_MSG } from './rooms'
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -72,6 +73,15 @@ describe('group-buy invitations', () => {
     expect(res.json().msg).toBe(INVITED_MSG)
     const list = (await look(signIn(s.db, DEMO_NEW_MEMBER))).data
     expect(list).toEqual([expect.objectContaining({ id: group, name: goodsName, userName: '推荐人小李' })])
+  })
+
+  it('tells the inviter by phone that the room is full, or that the friend is in it, recording nothing', async () => {
+    const inviter = signIn(s.db, DEMO_MERCHANT)
+    // the friend (13800000006) sits in the merchant's group already
+    expect((await invite({ pintuanId: group, phone: '13800000006' }, inviter)).json()).toEqual({ status: -1, code: -1, msg: FRIEND_JOINED_MSG })
+    s.db.prepare('UPDATE pintuan_starts SET state = 1 WHERE id = ?').run(group)
+    expect((await invite({ pintuanId: group, phone: DEMO_NEW_MEMBER }, inviter)).json()).toEqual({ status: -1, code: -1, msg: GROUP_FULL_MSG })
+    expect(invites()).toEqual([])
   })
 
   it('marks only the member’s own invitation accepted, which leaves the list', async () => {

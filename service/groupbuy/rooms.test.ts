@@ -233,5 +233,6 @@ describe('joining a room from the pay dialog', () => {
     const page = (await s.app.inject('/sandbox')).body
     expect(page).toContain('拼团房间')
     expect(page).toContain(FILL_PATH)
+    expect(page).toContain(`已开奖：${res.data.winnerSeat + 1}号座`)
   })
 })
