@@ -113,4 +113,18 @@ describe('the lottery draw in a phone-sized browser', () => {
     expect(await success.getByText('请选择商品状态').count()).toBe(0)
     await phone.shot('grouplist-chosen')
   }, 90_000)
+
+  it('spins the test screen\'s wheel to the seat picked', async () => {
+    const { page } = phone
+    await phone.open('subPackage/testPage/testPage')
+    const screen = page.locator(active)
+    await expect.poll(() => screen.locator('[data-seat]').count()).toBe(11)
+    await screen.getByRole('radio', { name: '3', exact: true }).click()
+    await screen.getByRole('button', { name: '开始转动' }).click()
+    await screen.getByText('已停在 3 号座位').waitFor({ timeout: 10_000 })
+    const tops = await screen.locator('[data-seat]').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top))
+    expect(tops.indexOf(Math.min(...tops))).toBe(3)
+    expect(await screen.locator('.lottery-draw__seat.is-winner').getAttribute('data-seat')).toBe('3')
+    await phone.shot('lottery-test-screen')
+  })
 })
