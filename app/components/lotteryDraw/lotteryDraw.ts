@@ -71,7 +71,7 @@ export function spinAngle(result: number): number {
   return FULL_TURNS + (360 * result) / SEATS
 }
 
-/** A seat index the wheel can stop on, or -1. */
+/** Whether `result` is a seat the wheel can stop on (-1 means no winner). */
 export function isSeat(result: number): boolean {
   return Number.isInteger(result) && result >= 0 && result < SEATS
 }
