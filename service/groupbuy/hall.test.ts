@@ -7,6 +7,7 @@ import { signIn } from '../testing/server'
 import { GROUP_SIZE, takeSeat } from './rooms'
 import { CHOOSE_STATE_MSG, CHOSEN_MSG, NEED_ADDRESS_MSG, NOT_WON_MSG, NO_PART_MSG } from './join'
 import { HALL_CATEGORIES } from './seed'
+import { GROUP_NOT_DRAWN_MSG } from '../ordering/orders'
 
 let f: Fixture
 beforeEach(async () => {
@@ -194,6 +195,8 @@ describe('a room joined through the order form', () => {
     if (winner === buyerId) {
       expect(order).toMatchObject({ order_status: 0, refund_cents: 0 })
       expect(buyerPart).toEqual({ state: 1, success_choose: 2, refund_cents: 0 })
+      const orderNo = f.db.prepare('SELECT order_no FROM orders WHERE pkey = ?').pluck().get(pkey)
+      expect((await f.app.inject({ method: 'POST', url: '/sandbox/orders/deliver', payload: { orderNo } })).json().status).toBe(1)
     } else {
       expect(order).toMatchObject({ order_status: -1, refund_cents: order.real_total_cents })
       expect(buyerPart).toEqual({ state: 2, success_choose: 0, refund_cents: order.real_total_cents })
@@ -210,6 +213,10 @@ describe('a room joined through the order form', () => {
     expect((await payByWallet(f, pkey, '123456')).status).toBe(1)
     const orderId = f.db.prepare('SELECT id FROM orders WHERE pkey = ?').pluck().get(pkey) as number
     const room = f.db.prepare('SELECT pintuan_joined_start_id FROM orders WHERE id = ?').pluck().get(orderId) as number
+    // not sent before its room is drawn, nor offered to the sandbox's delivery
+    const orderNo = f.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(orderId) as string
+    expect((await f.app.inject({ method: 'POST', url: '/sandbox/orders/deliver', payload: { orderNo } })).json()).toEqual({ status: -1, code: -1, msg: GROUP_NOT_DRAWN_MSG })
+    expect((await f.app.inject('/sandbox')).body).not.toContain(orderNo)
     expect((await post(f.app, '/api/orders/cancellation', { id: orderId, reason: 1 }, f.token)).status).toBe(1)
     expect(f.db.prepare('SELECT state, refund_cents > 0 AS refunded FROM pintuan_orders WHERE start_id = ?').get(room)).toEqual({ state: 3, refunded: 1 })
     expect(f.db.prepare('SELECT state FROM pintuan_starts WHERE id = ?').pluck().get(room)).toBe(2)

@@ -23,14 +23,16 @@ export interface PaidOrderSummary {
   paidAt: number
 }
 
-/** Paid orders waiting for delivery, the longest waiting first. */
+/** Paid orders waiting for delivery (a group buy's once drawn), the longest waiting first. */
 export function ordersToDeliver(db: DB, limit = 20): PaidOrderSummary[] {
   const rows = db
     .prepare(`
       SELECT o.id, o.order_no, o.real_total_cents, o.paid_at, o.created_at, s.shop_name, m.phone,
         (SELECT group_concat(g.goods_name || ' x' || g.goods_num, '，') FROM order_goods g WHERE g.order_id = o.id) AS goods
       FROM orders o JOIN shops s ON s.id = o.shop_id JOIN members m ON m.id = o.member_id
-      WHERE o.order_status = ? ORDER BY COALESCE(o.paid_at, o.created_at), o.id LIMIT ?`)
+      WHERE o.order_status = ?
+        AND NOT EXISTS (SELECT 1 FROM pintuan_starts p WHERE p.id = o.pintuan_joined_start_id AND p.state = 0)
+      ORDER BY COALESCE(o.paid_at, o.created_at), o.id LIMIT ?`)
     .all(PAID, limit) as {
     id: number
     order_no: string

@@ -35,6 +35,7 @@ export const NOT_REMINDABLE_MSG = '该订单当前不能提醒发货'
 export const REMINDED_MSG = '您已提醒过商家，请耐心等待'
 export const NOT_DELIVERABLE_MSG = '该订单不是待发货状态'
 export const NO_REASON_MSG = '请选择取消原因'
+export const GROUP_NOT_DRAWN_MSG = '拼团尚未开奖，开奖后再发货'
 
 export interface OrderRow {
   id: number
@@ -389,6 +390,10 @@ export function remindDelivery(db: DB, memberId: number, orderId: number, now = 
 export function deliverOrder(db: DB, order: Pick<OrderRow, 'id'>, now = Date.now()): Envelope<{ orderNo: string; expressNo: string }> {
   const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow | undefined
   if (!row) return refuse(NO_ORDER_MSG)
+  // a group-buy order goes out only to the winner, once its room is drawn
+  if (row.pintuan_joined_start_id !== null && db.prepare('SELECT 1 FROM pintuan_starts WHERE id = ? AND state = 0').get(row.pintuan_joined_start_id)) {
+    return refuse(GROUP_NOT_DRAWN_MSG)
+  }
   const expressNo = 'SB' + pad(randomInt(0, 1_000_000_000), 9) + pad(randomInt(0, 1000), 3)
   const done = db.prepare('UPDATE orders SET order_status = 1, delivered_at = ?, express_no = ? WHERE id = ? AND order_status = 0').run(now, expressNo, row.id)
   if (done.changes !== 1) return refuse(NOT_DELIVERABLE_MSG)
