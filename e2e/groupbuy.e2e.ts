@@ -142,4 +142,28 @@ describe('joining a group-buy room in a phone-sized browser', () => {
     await expect.poll(() => phone.topRoute()).toBe('pages/lottery/lottery')
     expect(page.url()).toContain(`pinId=${room!.id}`)
   })
+
+  it("joins another room through WeChat Pay: the sandbox's pay sheet confirms it and the lottery opens", async () => {
+    const { page } = phone
+    const before = await balance()
+    const room = (await rooms()).find((r) => !r.isMy && r.curUserCount >= 1 && r.curUserCount <= 9)
+    expect(room, 'another demo room the member can join').toBeDefined()
+    await phone.open('subPackage/tourList/tourList')
+    await page.locator(`${active} .room[data-id="${room!.id}"] .room__main`).click()
+    const payDia = page.locator('.mymodal__body', { hasText: '支付方式' })
+    await payDia.waitFor()
+    // WeChat is chosen at first, and pays without a password
+    expect(await payDia.getByRole('radio', { name: /微信支付/ }).getAttribute('aria-checked')).toBe('true')
+    await payDia.getByRole('button', { name: '确定' }).click()
+    const sheet = page.locator('.sandbox-sheet')
+    await sheet.waitFor()
+    expect(await sheet.textContent()).toContain('¥' + Number(room!.price).toFixed(2))
+    await phone.shot('groupbuy-wechat-sheet')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => phone.topRoute(), { timeout: 10_000 }).toBe('pages/lottery/lottery')
+    expect(page.url()).toContain(`pinId=${room!.id}`)
+    // paid by WeChat: the balance is as it was
+    expect(await balance()).toBeCloseTo(before, 2)
+    expect((await rooms()).find((r) => r.id === room!.id)).toMatchObject({ isMy: true, curUserCount: room!.curUserCount + 1 })
+  })
 })
