@@ -6,6 +6,7 @@ let token = ''
 
 const active = 'section.screen.is-active'
 const MEMBER = '13800000001'
+const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD ?? '123456'
 
 interface Member {
   userId: number
@@ -40,9 +41,15 @@ function discTurn(): Promise<number> {
 describe('the lottery draw in a phone-sized browser', () => {
   it('spins to the winner the service drew when the sandbox fills the room, and 我的拼团 shows the outcome', async () => {
     const { page } = phone
-    const rooms = (await api('/api/pintuan/all')).data.list as Array<{ id: number; isMy: boolean; curUserCount: number }>
-    const room = rooms.find((r) => r.isMy && r.curUserCount < 11)
-    expect(room, 'the demo member sits in an open room').toBeDefined()
+    type Room = { id: number; isMy: boolean; curUserCount: number; price: string }
+    const rooms = async () => (await api('/api/pintuan/all')).data.list as Room[]
+    // a room of this journey's own: the demo member's seeded rooms are other journeys' to use
+    const free = (await rooms()).filter((r) => !r.isMy && r.curUserCount < 10).sort((a, b) => a.curUserCount - b.curUserCount)[0]
+    expect(free, 'an open room with seats to spare').toBeDefined()
+    const joined = await api('/api/pintuan/buy', { id: free.id, payType: 1, payMoney: free.price, payPwd: PAY_PASSWORD })
+    expect(joined.status, joined.msg).toBe(1)
+    const room = (await rooms()).find((r) => r.id === free.id)
+    expect(room).toMatchObject({ isMy: true, curUserCount: free.curUserCount + 1 })
 
     await phone.open(`pages/lottery/lottery?pinId=${room!.id}`)
     const screen = page.locator(active)
