@@ -141,6 +141,24 @@ describe('joining a group-buy room in a phone-sized browser', () => {
     await mine.locator('.room__main').click()
     await expect.poll(() => phone.topRoute()).toBe('pages/lottery/lottery')
     expect(page.url()).toContain(`pinId=${room!.id}`)
+
+    // the sandbox seats the rest: the next poll draws, the wheel stops on the service's winner, who is named
+    expect((await api('/sandbox/pintuan/fill', { method: 'POST', body: { id: room!.id } })).status).toBe(1)
+    const lottery = page.locator(active)
+    await lottery.getByText('拼团结果').waitFor({ timeout: 25_000 })
+    const drawn = (await api(`/api/pintuan/detail?id=${room!.id}`)).data as { userList: Array<{ userId: number; userName: string; isWinner: boolean }> }
+    const seat = drawn.userList.findIndex((m) => m.isWinner)
+    expect(seat).toBeGreaterThanOrEqual(0)
+    await expect.poll(() => lottery.locator('.lottery-draw__seat.is-winner').getAttribute('data-seat')).toBe(String(seat))
+    expect(await lottery.locator('.box__winner').textContent()).toBe(`恭喜${drawn.userList[seat].userName}赢得本次拼团`)
+    await phone.shot('groupbuy-lottery-drawn')
+
+    // and 我的拼团 shows the outcome
+    await phone.open('subPackage/grouplist/grouplist')
+    const entry = page.locator(`${active} article[data-group="${room!.id}"]`)
+    await entry.waitFor()
+    const me = (await api('/api/users/getUserInfo')).data.userinfo.userId
+    expect(await entry.locator('.entry__mark').textContent()).toBe(drawn.userList[seat].userId === me ? '拼团成功' : '已失败')
   })
 
   it("joins another room through WeChat Pay: the sandbox's pay sheet confirms it and the lottery opens", async () => {
