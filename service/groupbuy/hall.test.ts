@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MEMBER, DEMO_MERCHANT, DEMO_NEW_MEMBER } from '../account/seed'
 import { memberByPhone } from '../account/members'
 import { type Fixture, addLine, get, ordering, payByWallet, placed, post, shopper } from '../testing/ordering'
@@ -8,6 +8,18 @@ import { GROUP_SIZE, takeSeat } from './rooms'
 import { CHOOSE_STATE_MSG, CHOSEN_MSG, NEED_ADDRESS_MSG, NOT_WON_MSG, NO_PART_MSG } from './join'
 import { HALL_CATEGORIES } from './seed'
 import { GROUP_NOT_DRAWN_MSG } from '../ordering/orders'
+
+// the draw among the eleven seats can be fixed for a test; every other random choice stays the system’s
+const forced = vi.hoisted(() => ({ seat: undefined as number | undefined }))
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>()
+  const randomInt = (...args: unknown[]) =>
+    args.length === 1 && args[0] === 11 && forced.seat !== undefined ? forced.seat : (real.randomInt as (...a: unknown[]) => number)(...args)
+  return { ...real, randomInt }
+})
+afterEach(() => {
+  forced.seat = undefined
+})
 
 let f: Fixture
 beforeEach(async () => {
@@ -169,7 +181,11 @@ describe('my group buys', () => {
 })
 
 describe('a room joined through the order form', () => {
-  it('is drawn when an order’s payment takes the eleventh seat: the losers’ orders refunded, the winner’s kept', async () => {
+  it.each([
+    ['the buyer wins', GROUP_SIZE - 1],
+    ['the buyer loses', 0],
+  ])('is drawn when an order’s payment takes the eleventh seat: the losers’ orders refunded, the winner’s kept (%s)', async (_outcome, seat) => {
+    forced.seat = seat
     const cooker = f.db.prepare("SELECT id FROM goods WHERE goods_name = '智能电饭煲 3L 拼团款'").pluck().get() as number
     const room = f.db.prepare('SELECT start_id FROM pintuan_members WHERE member_id = ? ORDER BY id').pluck().get(f.memberId) as number
     // seven more join from the pay dialog, leaving one seat
@@ -189,7 +205,10 @@ describe('a room joined through the order form', () => {
 
     const detail = (await get(f.app, `/api/pintuan/detail?id=${room}`)).data
     expect(detail).toMatchObject({ curUserCount: GROUP_SIZE, state: 1 })
+    expect(detail.winnerSeat).toBe(seat)
     const winner = detail.userList[detail.winnerSeat].userId as number
+    // the buyer took the last seat
+    expect(winner === buyerId).toBe(seat === GROUP_SIZE - 1)
     const order = f.db.prepare('SELECT order_status, refund_cents, real_total_cents FROM orders WHERE pkey = ?').get(pkey) as { order_status: number; refund_cents: number; real_total_cents: number }
     const buyerPart = f.db.prepare('SELECT state, success_choose, refund_cents FROM pintuan_orders WHERE start_id = ? AND member_id = ?').get(room, buyerId)
     if (winner === buyerId) {
