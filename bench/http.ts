@@ -12,7 +12,9 @@ import { createRequire } from 'node:module'
 import { ROOT, type Section, type Target, startService } from './lib'
 
 const CONNECTIONS = 10
-const SECONDS = 5
+const SECONDS = 4
+/** rounds of (bare, read) per read; the ratio is the median round's, as one short run swings by a fifth on a busy machine */
+const ROUNDS = 3
 const WARM_SECONDS = 1
 const RATIO_TARGET = 0.5
 /** what a phone's browser sends with every request */
@@ -134,8 +136,13 @@ export async function measure(): Promise<Section> {
     const reads: Record<string, unknown> = {}
     lines.push(`  ${'route'.padEnd(44)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)}  ${'bare req/s'.padStart(10)} ${'ratio'.padStart(6)}`)
     for (const read of HOT_READS) {
-      const reference = await load(bare.url, { method: 'GET' }, SECONDS)
-      const run = await load(service.baseUrl + read.path, read, SECONDS)
+      const rounds: Array<{ reference: Run; run: Run; ratio: number }> = []
+      for (let i = 0; i < ROUNDS; i++) {
+        const reference = await load(bare.url, { method: 'GET' }, SECONDS)
+        const run = await load(service.baseUrl + read.path, read, SECONDS)
+        rounds.push({ reference, run, ratio: run.rps / reference.rps })
+      }
+      const { reference, run } = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)]
       bareRuns.push(reference)
       const ratio = Math.round((run.rps / reference.rps) * 100) / 100
       const barePost = read.form ? await load(bare.url + 'form', read, SECONDS) : undefined
@@ -146,12 +153,14 @@ export async function measure(): Promise<Section> {
         ...run,
         bare: reference,
         ratio,
+        rounds: rounds.map((r) => ({ rps: r.run.rps, bareRps: r.reference.rps, ratio: Math.round(r.ratio * 100) / 100 })),
         ...(barePost ? { barePost, ratioToBarePost: Math.round((run.rps / barePost.rps) * 100) / 100 } : {}),
       }
       if (barePost) notes.push(`${read.name}: a bare Fastify POST of the same form answers ${barePost.rps} req/s (${Math.round((barePost.rps / reference.rps) * 100)} % of the bare GET); this read is ${(run.rps / barePost.rps).toFixed(2)} × of it`)
       targets.push({ name: `hot read ${read.name}: ratio to bare`, value: ratio, unit: '×', limit: RATIO_TARGET, direction: 'least' })
-      lines.push(`  ${`${read.method} ${read.path}`.padEnd(44)} ${String(run.rps).padStart(8)} ${String(run.p99).padStart(7)}  ${String(reference.rps).padStart(10)} ${ratio.toFixed(2).padStart(6)}`)
-      if (run.failed > 0) notes.push(`${read.name}: ${run.failed} requests failed or answered other than 2xx under load`)
+      const spread = rounds.map((r) => r.ratio.toFixed(2)).join(' ')
+      lines.push(`  ${`${read.method} ${read.path}`.padEnd(44)} ${String(run.rps).padStart(8)} ${String(run.p99).padStart(7)}  ${String(reference.rps).padStart(10)} ${ratio.toFixed(2).padStart(6)}  (rounds ${spread})`)
+      if (rounds.some((r) => r.run.failed > 0)) notes.push(`${read.name}: requests failed or answered other than 2xx under load`)
     }
     const bareRps = bareRuns.map((r) => r.rps)
     lines.push(`  bare Fastify route: ${Math.min(...bareRps)}–${Math.max(...bareRps)} req/s, p99 ${Math.max(...bareRuns.map((r) => r.p99))} ms`)

@@ -24,7 +24,17 @@ const directives = (header: unknown) =>
   )
 
 describe('security headers', () => {
-  it.each([['/'], ['/pages/cart/cart'], ['/api/goods/getIndexInfo'], ['/app-config.js'], ['/sandbox']])('are on %s', async (url) => {
+  it.each([['/api/goods/getIndexInfo'], ['/api/users/getUserInfo'], ['/api/no/such/path']])('on the JSON answer of %s: no sniffing, framing or running as a document', async (url) => {
+    const res = await s.app.inject(url)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(directives(res.headers['content-security-policy'])).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    expect(res.headers['x-frame-options']).toBeUndefined()
+  })
+
+  it.each([['/'], ['/pages/cart/cart'], ['/app-config.js'], ['/sandbox'], ['/static/json/area.json']])('are on %s', async (url) => {
     const res = await s.app.inject(url)
     const csp = directives(res.headers['content-security-policy'])
     // only the app's own scripts: no inline script, no eval, no other site

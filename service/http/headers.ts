@@ -75,10 +75,26 @@ export async function securityHeaders(config: ServiceConfig): Promise<Record<str
   }
 }
 
+/**
+ * The headers of the service's JSON answers (/api/...): never a page, so a page's policies mean
+ * nothing to them; they may not be sniffed into something else, framed or run as a document.
+ * Half a kilobyte less on every answer of the hot reads.
+ */
+export function answerHeaders(page: Record<string, string>): Record<string, string> {
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': page['cross-origin-resource-policy'],
+    'referrer-policy': page['referrer-policy'],
+    'x-content-type-options': 'nosniff',
+  }
+}
+
 export async function installHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
-  const headers = Object.entries(await securityHeaders(config))
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+  const page = await securityHeaders(config)
+  const headers = Object.entries(page)
+  const answers = Object.entries(answerHeaders(page))
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of request.url.startsWith('/api/') ? answers : headers) reply.raw.setHeader(name, value)
     done()
   })
 }
