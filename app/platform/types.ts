@@ -97,7 +97,9 @@ export interface WechatAuthService {
 export interface PaymentRequest {
   provider: 'wxpay'
   /** the order information exactly as the service sent it */
-  orderInfo: unknown
+  orderInfo?: unknown
+  /** or, without orderInfo, the WeChat Pay parameters themselves, field for field */
+  [field: string]: unknown
 }
 
 /** The platform's payment bridge. Resolves on success; rejects on failure or cancel. */

@@ -89,6 +89,16 @@ describe('sandbox WeChat Pay', () => {
     expect(sheet.current).toBeUndefined()
   })
 
+  it('pays WeChat Pay parameters given field for field, without orderInfo', async () => {
+    const { service, sheet, pay } = setup()
+    const paid = pay.requestPayment({ provider: 'wxpay', ...orderInfo })
+    await sheetShown(sheet)
+    expect(service.lastCall(ORDER)?.params).toEqual({ prepayid: 'wx2024abc' })
+    sheet.answer('confirm')
+    await expect(paid).resolves.toBeUndefined()
+    expect(service.lastCall(CONFIRM)?.json).toEqual({ prepayid: 'wx2024abc' })
+  })
+
   it('reads the prepay id of numbers and texts alike', () => {
     expect(prepayIdOf({ prepayid: 42 })).toBe('42')
     expect(prepayIdOf('{"prepayid":"a"}')).toBe('a')

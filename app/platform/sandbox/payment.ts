@@ -39,7 +39,7 @@ export function createSandboxPayment(deps: SandboxDeps): PaymentBridge {
     async requestPayment(request: PaymentRequest): Promise<void> {
       requireSandbox(deps)
       if (request?.provider !== 'wxpay') throw new Error('不支持的支付方式')
-      const prepayid = prepayIdOf(request.orderInfo)
+      const prepayid = prepayIdOf(request.orderInfo ?? request)
       if (!prepayid) throw new Error('支付参数错误')
 
       const order = await callSandbox<SandboxPrepay>(deps, '/sandbox/wxpay/order?' + new URLSearchParams({ prepayid }))
