@@ -54,10 +54,12 @@ describe('joining a group-buy room in a phone-sized browser', () => {
     // the home screen opens the whole hall, for no one shop
     expect(page.url()).toMatch(/#\/pages\/groupbooking\/groupbooking$/)
     const hall = page.locator(active)
-    await hall.locator('.group-card').first().waitFor()
+    // goods cards, not the grey ones shown while a page is on its way
+    const cards = hall.locator('.group-card:not(.is-placeholder)')
+    await cards.first().waitFor()
     const tabs = hall.locator('.my-tab__item')
-    expect(await tabs.count()).toBeGreaterThan(1)
-    expect(await hall.locator('.group-card__all').count()).toBeGreaterThan(0)
+    await expect.poll(() => tabs.count()).toBeGreaterThan(1)
+    await expect.poll(() => hall.locator('.group-card__all').count()).toBeGreaterThan(0)
     await phone.shot('groupbuy-hall')
 
     // another category: its own goods from the first page
@@ -66,7 +68,7 @@ describe('joining a group-buy room in a phone-sized browser', () => {
     await expect.poll(async () => (await hall.locator('.group-card__name').allTextContents()).join()).not.toBe(first.join())
     expect(await tabs.nth(1).getAttribute('aria-selected')).toBe('true')
 
-    await hall.locator('.group-card').first().click()
+    await cards.first().click()
     await expect.poll(() => phone.topRoute()).toBe('pages/product/product')
     expect(page.url()).toMatch(/product\?id=\d+&isAllStart=/)
     await page.goBack()
