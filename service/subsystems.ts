@@ -8,6 +8,7 @@ import type { SeedStep } from './db/seed'
 import * as groupbuy from './groupbuy/index'
 import * as ordering from './ordering/index'
 import type { SandboxSection } from './sandbox/page'
+import * as wallet from './wallet/index'
 
 interface Subsystem {
   routes(app: FastifyInstance): Promise<void>
@@ -15,7 +16,7 @@ interface Subsystem {
   sandboxSections?: SandboxSection[]
 }
 
-const SUBSYSTEMS: Subsystem[] = [account, catalogue, groupbuy, ordering]
+const SUBSYSTEMS: Subsystem[] = [account, catalogue, groupbuy, ordering, wallet]
 
 export async function subsystemRoutes(app: FastifyInstance): Promise<void> {
   for (const s of SUBSYSTEMS) await app.register(s.routes)

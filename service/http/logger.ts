@@ -7,7 +7,7 @@ import { pathOf } from './paths'
 
 export const REDACTED = '[redacted]'
 
-/** Keys whose values are never written, in lower case: sign-in tokens, passwords, codes. */
+/** Keys whose values are never written, in lower case: sign-in tokens, passwords, codes, card numbers. */
 const SECRET_KEYS = new Set([
   'token',
   'authorization',
@@ -23,6 +23,8 @@ const SECRET_KEYS = new Set([
   'phonecode',
   'securitycode',
   'unionid',
+  // bank card numbers
+  'accno',
 ])
 
 // objects the serializers below make safe, and errors, whose `code` is the error's own

@@ -7,6 +7,12 @@ import type { DB } from '../db/index'
 /** The balances the ledger keeps, by the member column each is kept in. */
 export const ACCOUNT_COLUMNS = {
   money: 'user_money_cents',
+  // held by withdrawals in progress
+  lock_money: 'lock_money_cents',
+  // consumption subsidy
+  jh_credit: 'jh_credit_cents',
+  // concession value
+  pv_credit: 'pv_credit_cents',
   pintuan_voucher: 'pintuan_voucher_cents',
   // whole tokens, not cents
   tokens: 'cert_num',
@@ -40,4 +46,30 @@ export function moveMoney(
     now,
   )
   return true
+}
+
+export interface LedgerRow {
+  id: number
+  account: Account
+  change_cents: number
+  balance_cents: number
+  remark: string
+  ref: string
+  created_at: number
+}
+
+/** A member's rows of one account, newest first. */
+export function ledgerRows(db: DB, memberId: number, account: Account, limit: number, offset = 0): LedgerRow[] {
+  return db
+    .prepare('SELECT id, account, change_cents, balance_cents, remark, ref, created_at FROM money_logs WHERE member_id = ? AND account = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(memberId, account, limit, offset) as LedgerRow[]
+}
+
+/** Moves an amount between two of a member's accounts, both rows or neither; false when the source is short. */
+export function transfer(db: DB, memberId: number, from: Account, to: Account, cents: number, remark: string, ref: string, now: number): boolean {
+  return db.transaction(() => {
+    if (!moveMoney(db, memberId, from, -cents, remark, ref, now)) return false
+    if (!moveMoney(db, memberId, to, cents, remark, ref, now)) throw new Error('ledger credit refused')
+    return true
+  })()
 }

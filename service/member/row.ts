@@ -16,6 +16,8 @@ export interface MemberRow {
   jh_credit_cents: number
   pv_credit_cents: number
   pintuan_voucher_cents: number
+  /** held by withdrawals in progress */
+  lock_money_cents: number
   /** platform tokens, whole units */
   cert_num: number
   vip_num: number

@@ -281,6 +281,8 @@ describe('order states', () => {
     const o = await buyOranges(2)
     const sales = f.db.prepare('SELECT sale_num FROM goods WHERE id = ?').pluck()
     const salesBefore = sales.get(f.orange) as number
+    // the demo member's seeded wallet history comes before
+    const logsBefore = f.db.prepare('SELECT COALESCE(MAX(id), 0) FROM money_logs').pluck().get() as number
     await payByWallet(f, o.pkey, PAY_PWD)
     expect(balance(f.db, f.memberId).money).toBe(128850 - 7560)
     expect(sales.get(f.orange)).toBe(salesBefore + 2)
@@ -289,7 +291,7 @@ describe('order states', () => {
     expect(balance(f.db, f.memberId).money).toBe(128850)
     expect(stockOf(f.db, f.orange)).toBe(50)
     expect(sales.get(f.orange)).toBe(salesBefore)
-    expect(f.db.prepare('SELECT change_cents, remark FROM money_logs WHERE member_id = ? ORDER BY id').all(f.memberId)).toEqual([
+    expect(f.db.prepare('SELECT change_cents, remark FROM money_logs WHERE member_id = ? AND id > ? ORDER BY id').all(f.memberId, logsBefore)).toEqual([
       { change_cents: -7560, remark: '订单支付' },
       { change_cents: 7560, remark: '取消订单退款' },
     ])

@@ -1,11 +1,16 @@
 // /api/weixinpays/toWeixinPay: WeChat Pay of a payment key. The sandbox plays WeChat: the answer's
 // `orderInfo` goes to the phone's payment bridge, and the confirm on the sandbox's sheet pays the key.
+// A wallet recharge (`payObj` "recharge") asks the same path for a package's payment, whose `data`
+// is the bridge's payment request itself.
 
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../member/token'
 import { ok, refuse } from '../http/envelope'
 import { NO_PAY_KEY_MSG, ORDER_KIND, keyOrders, payKeyOf, registerOrderPayment, unpayable } from './payments'
 import { createPrepay } from '../sandbox/pay'
+import { rechargePrepay } from '../wallet/recharge'
+import { amountField } from '../wallet/money'
+import { idOrZero, optionalIdParam } from '../http/params'
 
 export const NO_WECHAT_PAY_MSG = '微信支付暂不可用，请使用余额支付'
 export const NOTHING_TO_PAY_MSG = '该订单无需支付金额，请使用余额支付'
@@ -14,22 +19,31 @@ export default async function weixinpays(app: FastifyInstance): Promise<void> {
   const db = app.db
   registerOrderPayment()
 
-  app.post<{ Body: { pkey: string; from?: string } }>(
+  app.post<{ Body: { pkey?: string; from?: string; payObj?: string; targetType?: number; needPay?: string; payCoce?: string; itemId?: number | string } }>(
     '/api/weixinpays/toWeixinPay',
     {
       preValidation: requireMember,
       schema: {
         body: {
           type: 'object',
-          required: ['pkey'],
-          properties: { pkey: { type: 'string', maxLength: 64 }, from: { type: 'string', maxLength: 32 } },
+          properties: {
+            pkey: { type: 'string', maxLength: 64 },
+            from: { type: 'string', maxLength: 32 },
+            payObj: { type: 'string', enum: ['recharge', ''] },
+            targetType: { type: 'integer', minimum: 0, maximum: 9 },
+            needPay: amountField,
+            payCoce: { type: 'string', maxLength: 32 },
+            itemId: optionalIdParam,
+          },
         },
       },
     },
     async (request) => {
       // without the sandbox there is no WeChat Pay to hand over to
       if (!app.config.sandbox) return refuse(NO_WECHAT_PAY_MSG)
-      const key = payKeyOf(db, request.member!.id, request.body.pkey.trim())
+      const body = request.body
+      if (body.payObj === 'recharge') return rechargePrepay(db, request.member!.id, idOrZero(body.itemId), body.needPay)
+      const key = payKeyOf(db, request.member!.id, (body.pkey ?? '').trim())
       if (!key) return refuse(NO_PAY_KEY_MSG)
       const k = keyOrders(db, key)
       const bad = unpayable(k)

@@ -12,5 +12,6 @@ import { shownSettlements } from './0006-shown-settlements'
 import { goodsListsIndex } from './0007-goods-lists-index'
 import { groupBuyDraws } from './0008-group-buy-draws'
 import { groupBuyParts } from './0009-group-buy-parts'
+import { wallet } from './0010-wallet'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet]
