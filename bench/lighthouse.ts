@@ -29,14 +29,19 @@ function flags(): string[] {
   return f
 }
 
+/** how long the worker is given to keep the app's files after the first visit */
+const WORKER_SETTLES_MS = 8000
+
 async function audit(url: string, repeat: boolean): Promise<Run> {
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: flags() })
   try {
     const options = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: ['performance'] }
     if (repeat) {
-      // the first visit fills the caches; the second, with storage kept, is the one measured
+      // the first visit fills the caches; the second, with storage kept, is the one measured. The
+      // worker keeps fetching the app's files after the first visit has loaded (more files with
+      // every screen): a member's second visit comes long after, so the bench waits for it
       await lighthouse(url, { ...options, disableStorageReset: false })
-      await new Promise((r) => setTimeout(r, 1500))
+      await new Promise((r) => setTimeout(r, WORKER_SETTLES_MS))
     }
     const result = await lighthouse(url, { ...options, disableStorageReset: repeat })
     const lhr = result!.lhr
