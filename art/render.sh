@@ -109,7 +109,7 @@ render "$SRC/app/excharge.svg"            "$APP/static/excharge.png" 64 64
 render "$SRC/app/excharge.svg"            "$APP/district/static/excharge.png" 64 64
 render "$SRC/app/district/dh.svg"         "$APP/district/static/dh.png" 64 40
 render "$SRC/app/district/orderIcon.svg"  "$APP/district/static/orderIcon.png" 64 64
-render "$SRC/app/sub/Moneybag.svg"        "$APP/subPackage/static/images/Moneybag.png" 750 360
+render "$SRC/app/sub/Moneybag.svg"        "$APP/subPackage/static/images/Moneybag.png" 96 96
 render "$SRC/app/sub/share_commission.svg" "$APP/subPackage/static/images/share_commission.png" 750 300
 render "$SRC/app/sub/refund-bg.svg"       "$APP/subPackage/static/images/refund-bg.png" 750 300
 render "$SRC/app/user-bg.svg"             "$APP/static/user-bg.jpg" 750 400
