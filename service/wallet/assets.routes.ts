@@ -21,14 +21,10 @@ export function priceText(type: number, price: number): string {
 
 const pageBody = { body: { type: 'object', properties: { p: pageParam } } } as const
 
-/** the clock of the asset-bag routes; a test moves it to see days pass */
-export interface AssetRoutesOptions {
-  now?: () => number
-}
-
-export default async function assets(app: FastifyInstance, options: AssetRoutesOptions): Promise<void> {
+export default async function assets(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const now = options.now ?? Date.now
+  // the release functions take the time, so their tests move days; the routes read the clock
+  const now = Date.now
 
   app.post('/api/transaction/zcbreleasedata', { preValidation: requireMember, schema: { body: { type: 'object' } } }, async (request) => {
     const id = request.member!.id
