@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, ok, refused } from '../../testing/fakeContext'
-import Assetbag, { BUYING, BUYINGLIST, CASHLIST, CONFIG, EXCHANGELIST, PROFIT, RELEASE_DATA, bagCurrency, isVip } from './assetbag'
-import { headPicture } from './direct'
+import Assetbag, { BUYING, BUYINGLIST, CASHLIST, CONFIG, EXCHANGELIST, PROFIT, RELEASE_DATA, bagCurrency, headPicture, isVip } from './assetbag'
 
 const GET_USER_INFO = '/api/users/getUserInfo'
 const member = { userName: '桔禾会员', userPhone: '13800000001', jh_credit: '88.00', is_vip: 1, userPhoto: '/upload/face.png' }

@@ -3,11 +3,11 @@
 
 import { isOk } from '../../common/httpRequest'
 import type { Money } from '../../common/money'
-import { KEYS } from '../../common/storage'
+import { postDirect } from '../../common/direct'
+import { KEYS, isStored } from '../../common/storage'
 import { Page } from '../../host/page'
 import { routeUrl } from '../../host/url'
-import type { WalletDetail } from '../balance/balance'
-import { postDirect, storedUser, type WechatUser } from './direct'
+import { MISSING_FACE, type WalletDetail } from '../balance/balance'
 
 export const RELEASE_DATA = '/api/transaction/zcbreleasedata'
 export const PROFIT = '/api/conduct/profit'
@@ -42,6 +42,24 @@ export interface AssetMember extends WalletDetail {
   userName?: string
   userPhone?: string
   is_vip?: unknown
+}
+
+/** The WeChat profile summary kept at sign-in. */
+export interface WechatUser {
+  username?: string
+  pic?: string
+}
+
+export function storedUser(storage: { get(key: string): unknown }): WechatUser {
+  const user = storage.get(KEYS.user)
+  return isStored(user) && typeof user === 'object' ? (user as WechatUser) : {}
+}
+
+/** The header picture: the WeChat picture when there is one, else the member's portrait. */
+export function headPicture(user: WechatUser, detail: WalletDetail): string {
+  if (typeof user.pic === 'string' && user.pic !== '') return user.pic
+  if (typeof detail.userPhoto === 'string' && detail.userPhoto !== '') return detail.userPhoto
+  return MISSING_FACE
 }
 
 /** The overview calls every currency but subsidy (2) tokens. */

@@ -6,7 +6,7 @@ import type { Money } from '../../common/money'
 import { KEYS } from '../../common/storage'
 import { Page } from '../../host/page'
 import { routeUrl } from '../../host/url'
-import { postDirect } from '../assetbag/direct'
+import { postDirect } from '../../common/direct'
 
 export const CONDUCT_LIST = '/api/conduct/conductlist'
 export const CASHLISTDETAIL = '/subPackage/cashlistdetail/cashlistdetail'

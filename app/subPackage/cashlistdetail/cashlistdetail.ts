@@ -5,7 +5,7 @@ import { KEYS, isStored } from '../../common/storage'
 import { Page } from '../../host/page'
 import { clip } from '../../pages/money/pay'
 import type { OfferedBag } from '../cashlist/cashlist'
-import { postDirect } from '../assetbag/direct'
+import { postDirect } from '../../common/direct'
 
 export const EXCHANGE = '/api/conduct/exchange'
 export const EMPTY_PASSWORD_MSG = '请输入支付密码'
