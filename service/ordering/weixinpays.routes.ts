@@ -13,6 +13,7 @@ import { amountField } from '../wallet/money'
 import { idOrZero, optionalIdParam } from '../http/params'
 
 export const NO_WECHAT_PAY_MSG = '微信支付暂不可用，请使用余额支付'
+export const NO_WECHAT_RECHARGE_MSG = '微信支付暂不可用，请稍后再试'
 export const NOTHING_TO_PAY_MSG = '该订单无需支付金额，请使用余额支付'
 
 export default async function weixinpays(app: FastifyInstance): Promise<void> {
@@ -40,9 +41,12 @@ export default async function weixinpays(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       // without the sandbox there is no WeChat Pay to hand over to
-      if (!app.config.sandbox) return refuse(NO_WECHAT_PAY_MSG)
       const body = request.body
-      if (body.payObj === 'recharge') return rechargePrepay(db, request.member!.id, idOrZero(body.itemId), body.needPay)
+      if (body.payObj === 'recharge') {
+        if (!app.config.sandbox) return refuse(NO_WECHAT_RECHARGE_MSG)
+        return rechargePrepay(db, request.member!.id, idOrZero(body.itemId), body.needPay)
+      }
+      if (!app.config.sandbox) return refuse(NO_WECHAT_PAY_MSG)
       const key = payKeyOf(db, request.member!.id, (body.pkey ?? '').trim())
       if (!key) return refuse(NO_PAY_KEY_MSG)
       const k = keyOrders(db, key)

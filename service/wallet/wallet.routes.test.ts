@@ -16,6 +16,7 @@ import { ACC_NO_MSG, BANK_AREA_MSG, BANK_NAME_MSG, NO_CARD_MSG } from './cards'
 import { CHOOSE_CARD_MSG, ENTER_AMOUNT_MSG, LOW_CASH_MSG, REPEATED_MSG, feeCents } from './withdrawals'
 import { LOW_SUBSIDY_MSG, LOW_TOKENS_MSG, NO_BAG_MSG } from './bags'
 import { COMPLETE_PATH, REJECT_PATH } from './cash.sandbox'
+import { NO_WECHAT_RECHARGE_MSG } from '../ordering/weixinpays.routes'
 
 const PAY_PWD = '123456'
 const lines: string[] = []
@@ -288,5 +289,20 @@ describe('asset bag exchange', () => {
     const before = walletState(id)
     expect((await post('/api/conduct/exchange', { conductId: '1', payPwd: PAY_PWD }, t)).msg).toBe(LOW_TOKENS_MSG)
     expect(walletState(id)).toEqual(before)
+  })
+})
+
+describe('without the sandbox', () => {
+  it('refuses a recharge, as there is no WeChat Pay, and offers no withdrawal completion', async () => {
+    const off = await makeServer({ sandbox: false })
+    try {
+      const t = signIn(off.db, DEMO_MEMBER)
+      const res = await postForm(off.app, '/api/weixinpays/toWeixinPay', { payObj: 'recharge', targetType: '0', needPay: '100.00', payCoce: 'weixinpays', itemId: '1' }, t)
+      expect(res).toEqual({ status: -1, code: -1, msg: NO_WECHAT_RECHARGE_MSG })
+      expect(off.db.prepare("SELECT COUNT(*) FROM recharges WHERE status = 'unpaid'").pluck().get()).toBe(0)
+      expect((await off.app.inject({ method: 'POST', url: COMPLETE_PATH, payload: { id: 1 } })).statusCode).toBe(404)
+    } finally {
+      await off.close()
+    }
   })
 })
