@@ -1,23 +1,20 @@
-// The withdrawal records: the member's withdrawals newest first, a page of 20 at a time as the
-// bottom of the screen is reached.
+// The withdrawal records: the member's withdrawals as the service lists them, newest first, in
+// one answer (the service keeps the list short, so there is no page to ask for).
 
-import { pageFetch, PagedList } from '../../common/paging'
+import { isOk, type Envelope } from '../../common/httpRequest'
 import { Page } from '../../host/page'
 import { CASH_DRAW_LOG, recordsOf, type WithdrawalRecord } from '../withdrawal/withdrawal'
 
 export default class WithdrawalListPage extends Page {
-  readonly records = new PagedList<WithdrawalRecord>({
-    fetch: pageFetch(this.$Request, CASH_DRAW_LOG, 'GET'),
-    records: recordsOf,
-  })
+  turnovers: WithdrawalRecord[] = []
 
   override async onLoad(): Promise<void> {
-    await this.records.restart()
-  }
-
-  override async onReachBottom(): Promise<void> {
-    // one page on its way at a time: two would append the same page twice
-    if (this.records.loadingType === 'loading') return
-    await this.records.nextPage()
+    let env: Envelope
+    try {
+      env = await this.$Request.request(CASH_DRAW_LOG, 'GET')
+    } catch {
+      return
+    }
+    if (isOk(env)) this.turnovers = recordsOf(env)
   }
 }
