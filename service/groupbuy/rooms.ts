@@ -12,7 +12,7 @@ import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index'
 import { moveMoney } from '../ledger/ledger'
 import { yuan } from '../common/money'
-import { refundLostGroupOrder } from '../ordering/orders'
+import { refundLostGroupOrder } from '../ordering/groupRefund'
 
 /** members of a room: the wheel has eleven seats, and the draw starts at the eleventh */
 export const GROUP_SIZE = 11

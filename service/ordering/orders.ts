@@ -13,12 +13,11 @@ import { moveMoney } from '../ledger/ledger'
 import { Rollback } from '../db/transaction'
 import { pictureAddress } from '../http/paths'
 import { groupProblem, joinGroup, leaveGroup } from '../groupbuy/rooms'
+import { type OrderGoodsRow, type OrderRow, PAID, UNPAID, CANCELLED, DELIVERED, RECEIVED, orderLines, returnStock } from './orderRows'
 
-export const UNPAID = -2
-export const CANCELLED = -1
-export const PAID = 0
-export const DELIVERED = 1
-export const RECEIVED = 2
+export { type OrderGoodsRow, type OrderRow, PAID, UNPAID, CANCELLED, DELIVERED, RECEIVED, orderLines } from './orderRows'
+export { refundLostGroupOrder } from './groupRefund'
+
 
 /** `state` of a closed order: the client offers only its local delete */
 export const CLOSED_STATE = 9
@@ -36,56 +35,6 @@ export const REMINDED_MSG = '您已提醒过商家，请耐心等待'
 export const NOT_DELIVERABLE_MSG = '该订单不是待发货状态'
 export const NO_REASON_MSG = '请选择取消原因'
 export const GROUP_NOT_DRAWN_MSG = '拼团尚未开奖，开奖后再发货'
-
-export interface OrderRow {
-  id: number
-  order_no: string
-  pkey: string
-  member_id: number
-  shop_id: number
-  order_status: number
-  goods_money_cents: number
-  deliver_money_cents: number
-  promotion_cents: number
-  voucher_cents: number
-  real_total_cents: number
-  refund_cents: number
-  address_id: number | null
-  user_name: string
-  user_phone: string
-  user_address: string
-  area_id: number
-  order_remarks: string
-  is_invoice: number
-  pay_code: string
-  pay_way: 'wallet' | 'wechat' | null
-  pintuan_goods_id: number | null
-  pintuan_start_id: number | null
-  pintuan_joined_start_id: number | null
-  pintuan_is_one_key: number
-  is_appraise: number
-  notice_deliver: number
-  notice_deliver_at: number | null
-  cancel_reason_id: number | null
-  express_no: string | null
-  created_at: number
-  paid_at: number | null
-  delivered_at: number | null
-  received_at: number | null
-  cancelled_at: number | null
-}
-
-export interface OrderGoodsRow {
-  id: number
-  order_id: number
-  goods_id: number
-  goods_spec_id: number | null
-  goods_name: string
-  goods_img: string
-  spec_names: string
-  goods_price_cents: number
-  goods_num: number
-}
 
 // ---- placing orders
 
@@ -137,12 +86,6 @@ function takeStock(db: DB, goodsId: number, specId: number | null, num: number):
   return db.prepare('UPDATE goods SET goods_stock = goods_stock - ? WHERE id = ? AND goods_stock >= ?').run(num, goodsId, num).changes === 1
 }
 
-function returnStock(db: DB, lines: OrderGoodsRow[]): void {
-  for (const l of lines) {
-    if (l.goods_spec_id !== null) db.prepare('UPDATE goods_specs SET spec_stock = spec_stock + ? WHERE id = ?').run(l.goods_num, l.goods_spec_id)
-    db.prepare('UPDATE goods SET goods_stock = goods_stock + ? WHERE id = ?').run(l.goods_num, l.goods_id)
-  }
-}
 
 /**
  * Places one order per shop of the settlement under one new payment key, takes the stock and the
@@ -235,9 +178,6 @@ export function orderOfMember(db: DB, memberId: number, orderId: number): OrderR
   return db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined
 }
 
-export function orderLines(db: DB, orderId: number): OrderGoodsRow[] {
-  return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderGoodsRow[]
-}
 
 /**
  * Marks the key's unpaid orders paid and the key paid, counts the sales and puts group-buy buyers
@@ -307,22 +247,6 @@ export function cancelOrder(db: DB, memberId: number, orderId: number, reasonId:
   return { status: 1, code: 0, msg: '订单已取消', data: null }
 }
 
-/**
- * A paid group-buy order whose buyer was not drawn: it ends cancelled, its stock and sales and its
- * voucher go back, and what was paid goes back to the balance. Returns the amount refunded.
- */
-export function refundLostGroupOrder(db: DB, orderId: number, now: number): number {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
-  if (!order || order.order_status !== PAID) return 0
-  db.prepare('UPDATE orders SET order_status = -1, cancelled_at = ?, refund_cents = ? WHERE id = ? AND order_status = 0').run(now, order.real_total_cents, order.id)
-  const lines = orderLines(db, order.id)
-  returnStock(db, lines)
-  const unsold = db.prepare('UPDATE goods SET sale_num = MAX(sale_num - ?, 0) WHERE id = ?')
-  for (const l of lines) unsold.run(l.goods_num, l.goods_id)
-  if (order.voucher_cents > 0) moveMoney(db, order.member_id, 'pintuan_voucher', order.voucher_cents, '拼团未中退回抵扣金', order.order_no, now)
-  moveMoney(db, order.member_id, 'money', order.real_total_cents, '拼团未中退款', order.order_no, now)
-  return order.real_total_cents
-}
 
 /**
  * The goods a group-buy winner won in the pay dialog, as a paid order to the member's delivery
