@@ -116,6 +116,7 @@ render "$SRC/app/user-bg.svg"             "$APP/static/user-bg.jpg" 750 400
 render "$SRC/app/select.svg"              "$APP/static/select.png" 40 40
 render "$SRC/app/selected.svg"            "$APP/static/selected.png" 40 40
 render "$SRC/app/qb.svg"                  "$APP/static/qb.png" 64 64
+render "$SRC/app/back-top/top.svg"        "$APP/static/back-top/top.png" 80 80
 render "$GEN/round.svg"                   "$APP/static/lottery/round.png" 600 600
 render "$SRC/app/lottery/Start.svg"       "$APP/static/lottery/Start.png" 200 240
 render "$SRC/app/icon.svg"                "$APP/icons/icon-192.png" 192 192
