@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import * as account from './account/index'
 import * as catalogue from './catalogue/index'
 import type { SeedStep } from './db/seed'
+import * as district from './district/index'
 import * as groupbuy from './groupbuy/index'
 import * as ordering from './ordering/index'
 import type { SandboxSection } from './sandbox/page'
@@ -16,7 +17,7 @@ interface Subsystem {
   sandboxSections?: SandboxSection[]
 }
 
-const SUBSYSTEMS: Subsystem[] = [account, catalogue, groupbuy, ordering, wallet]
+const SUBSYSTEMS: Subsystem[] = [account, catalogue, groupbuy, ordering, wallet, district]
 
 export async function subsystemRoutes(app: FastifyInstance): Promise<void> {
   for (const s of SUBSYSTEMS) await app.register(s.routes)

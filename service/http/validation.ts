@@ -66,6 +66,12 @@ export const FIELD_LABELS: Record<string, string> = {
   useScore: '抵扣积分',
   id: '订单',
   orderId: '订单',
+  // store appointments
+  appointmentType: '预约方式',
+  cartList: '预约项目',
+  appointmentTime: '预约时间',
+  appointmentSelected: '预约人数',
+  orderFrom: '订单操作方',
   orderGoodsId: '订单商品',
   orderNo: '订单号',
   reason: '取消原因',

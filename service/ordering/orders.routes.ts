@@ -138,11 +138,12 @@ export default async function orders(app: FastifyInstance): Promise<void> {
     async (request) => {
       const memberId = request.member!.id
       const { page, pagesize, type } = request.body
-      // the condition is one of the fixed texts of ORDER_TYPES, chosen by an enum-checked key
+      // the condition is one of the fixed texts of ORDER_TYPES, chosen by an enum-checked key; store
+      // appointments are listed on the store-order screens, not here
       const where = ORDER_TYPES[type]
-      const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE o.member_id = ? AND ${where}`).pluck().get(memberId) as number
+      const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE o.member_id = ? AND o.appointment_type IS NULL AND ${where}`).pluck().get(memberId) as number
       const rows = db
-        .prepare(`SELECT o.* FROM orders o WHERE o.member_id = ? AND ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .prepare(`SELECT o.* FROM orders o WHERE o.member_id = ? AND o.appointment_type IS NULL AND ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
         .all(memberId, pagesize, (page - 1) * pagesize) as OrderRow[]
       const base = pictureBase(request, app.config)
       return ok({

@@ -13,5 +13,6 @@ import { goodsListsIndex } from './0007-goods-lists-index'
 import { groupBuyDraws } from './0008-group-buy-draws'
 import { groupBuyParts } from './0009-group-buy-parts'
 import { wallet } from './0010-wallet'
+import { district } from './0011-district'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district]

@@ -1,0 +1,211 @@
+// /api/shop: the district's trades and stores (nearest first), a store's page, the appointment
+// form's detail and its submission (an unpaid order under a pay key the pay screen pays), and the
+// member's free-of-charge stores.
+
+import type { FastifyInstance } from 'fastify'
+import { requireMember } from '../member/token'
+import { ok, refuse } from '../http/envelope'
+import { idParam, pageParam } from '../http/params'
+import { pictureBase, pictureAddress } from '../http/paths'
+import { yuan } from '../common/money'
+import { inTransaction } from '../db/transaction'
+import { newOrderNo, newPayKey } from '../ordering/orders'
+import { type ShopRow, freeTotalCents, hhmm, itemRecord, itemsOf, shopOf, shopSummary, usedFreeIds } from './stores'
+
+export const NO_SHOP_MSG = '店铺不存在'
+export const NOT_BOOKABLE_MSG = '该店铺暂不支持预约'
+export const PAST_TIME_MSG = '预约时间不能早于当前时间'
+export const CLOSED_TIME_MSG = '预约时间不在店铺营业时间内'
+export const CHOOSE_TIME_MSG = '请选择预约时间'
+export const NO_ITEMS_MSG = '请选择预约项目'
+export const UNKNOWN_ITEM_MSG = '所选项目不属于该店铺'
+export const BAD_PEOPLE_MSG = '请选择预约人数'
+export const NAME_MSG = '请输入联系人姓名'
+export const PHONE_MSG = '请输入正确的联系电话'
+export const FREE_USED_MSG = '免单项目已使用'
+
+const PAGE_SIZE = 20
+const degrees = (limit: number) => ({ anyOf: [{ type: 'number', minimum: -limit, maximum: limit }, { type: 'string', maxLength: 0 }] })
+
+interface SubmitBody {
+  appointmentType: 1 | 2
+  cartList: string
+  appointmentTime?: number | ''
+  appointmentSelected?: string
+  userName?: string
+  userPhone?: string
+}
+
+export default async function shop(app: FastifyInstance): Promise<void> {
+  const db = app.db
+
+  app.get('/api/shop/catList', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
+    const rows = db.prepare('SELECT id, cat_name FROM shop_cats ORDER BY sort, id').all() as { id: number; cat_name: string }[]
+    return ok({ list: rows.map((r) => ({ catId: r.id, catName: r.cat_name })) })
+  })
+
+  app.get<{ Querystring: { catId?: number | ''; latitude?: number | ''; longitude?: number | ''; p: number } }>(
+    '/api/shop/physicalShopList',
+    { schema: { querystring: { type: 'object', properties: { catId: { anyOf: [idParam, { type: 'string', maxLength: 0 }] }, latitude: degrees(90), longitude: degrees(180), p: pageParam } } } },
+    async (request) => {
+      const q = request.query
+      const base = pictureBase(request, app.config)
+      const rows = (q.catId
+        ? db.prepare('SELECT * FROM shops WHERE in_district = 1 AND shop_cat_id = ?').all(q.catId)
+        : db.prepare('SELECT * FROM shops WHERE in_district = 1').all()) as ShopRow[]
+      const from: [number, number] | undefined = typeof q.latitude === 'number' && typeof q.longitude === 'number' ? [q.latitude, q.longitude] : undefined
+      const list = rows.map((s) => shopSummary(db, s, base, from))
+      list.sort((a, b) => (a.distanceMetres ?? Infinity) - (b.distanceMetres ?? Infinity) || a.shopId - b.shopId)
+      return ok({ list: list.slice((q.p - 1) * PAGE_SIZE, q.p * PAGE_SIZE), bannerImg: pictureAddress('/upload/api-img/bgImage.jpg', base) })
+    },
+  )
+
+  app.get<{ Querystring: { shopId: number } }>(
+    '/api/shop/shopDetail',
+    { schema: { querystring: { type: 'object', required: ['shopId'], properties: { shopId: idParam } } } },
+    async (request) => {
+      const s = shopOf(db, request.query.shopId)
+      if (!s) return refuse(NO_SHOP_MSG)
+      const base = pictureBase(request, app.config)
+      const used = usedFreeIds(db, request.member?.id, s.id)
+      const normal = s.is_physical_store ? [] : (db.prepare(`SELECT * FROM goods WHERE shop_id = ? AND is_sale = 1 AND is_appointment = 0
+        AND is_free_appointment = 0 AND is_gift_bag = 0 ORDER BY sort DESC, id LIMIT 40`).all(s.id) as Record<string, number & string>[])
+      return ok({
+        shopId: s.id,
+        shopName: s.shop_name,
+        shopCompany: s.shop_company,
+        freeTotalPrice: yuan(freeTotalCents(db, s.id)),
+        shopMoveBanner: pictureAddress(s.shop_move_banner || s.shop_img, base),
+        appraisesScore: s.appraises_score,
+        appraisesCount: s.appraises_count,
+        shopTel: s.phone,
+        shopAddress: s.shop_address,
+        serviceStartTime: hhmm(s.opens_minute),
+        serviceEndTime: hhmm(s.closes_minute),
+        latitude: s.latitude,
+        longitude: s.longitude,
+        isPhysicalStore: s.is_physical_store,
+        giftBagIcon: s.gift_bag_icon ? pictureAddress(s.gift_bag_icon, base) : '',
+        pintuanIcon: s.pintuan_icon ? pictureAddress(s.pintuan_icon, base) : '',
+        appointmentGoodsList: itemsOf(db, s.id, 'is_appointment').map((g) => itemRecord(db, g, base, used)),
+        freeAppointmentGoodsList: itemsOf(db, s.id, 'is_free_appointment').map((g) => itemRecord(db, g, base, used)),
+        normalGoodsList: normal.map((g) => ({
+          goodsId: g.id,
+          goodsImg: pictureAddress(g.goods_img, base),
+          goodsName: g.goods_name,
+          marketPrice: yuan(g.market_price_cents),
+          shopPrice: yuan(g.shop_price_cents),
+          startUs: g.start_us === 1,
+          shopVipPrice: yuan(g.shop_vip_price_cents),
+          rebate_jh_credit: yuan(g.rebate_jh_credit_cents),
+          rebatePv: yuan(g.rebate_pv_cents),
+        })),
+      })
+    },
+  )
+
+  app.get<{ Querystring: { shopId: number } }>(
+    '/api/shop/appointmentDetail',
+    { schema: { querystring: { type: 'object', required: ['shopId'], properties: { shopId: idParam } } } },
+    async (request) => {
+      const s = shopOf(db, request.query.shopId)
+      if (!s) return refuse(NO_SHOP_MSG)
+      if (!s.is_physical_store) return refuse(NOT_BOOKABLE_MSG)
+      const base = pictureBase(request, app.config)
+      const used = usedFreeIds(db, request.member?.id, s.id)
+      return ok({
+        shopMoveBanner: pictureAddress(s.shop_move_banner || s.shop_img, base),
+        appointmentSelector: JSON.parse(s.appointment_selector) as string[],
+        appointmentGoodsList: itemsOf(db, s.id, 'is_appointment').map((g) => itemRecord(db, g, base, used)),
+        freeAppointmentGoodsList: itemsOf(db, s.id, 'is_free_appointment').map((g) => itemRecord(db, g, base, used)),
+      })
+    },
+  )
+
+  app.post<{ Body: SubmitBody }>(
+    '/api/shop/appointmentSubmit',
+    {
+      preValidation: requireMember,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['appointmentType', 'cartList'],
+          properties: {
+            appointmentType: { type: 'integer', enum: [1, 2] },
+            cartList: { type: 'string', maxLength: 4000 },
+            appointmentTime: { anyOf: [{ type: 'integer', minimum: 0, maximum: 4102444800 }, { type: 'string', maxLength: 0 }] },
+            appointmentSelected: { type: 'string', maxLength: 20 },
+            userName: { type: 'string', maxLength: 30 },
+            userPhone: { type: 'string', maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const memberId = request.member!.id
+      const now = Date.now()
+      let lines: { goodsId: number; cartNum: number }[]
+      try {
+        const parsed: unknown = JSON.parse(b.cartList)
+        if (!Array.isArray(parsed) || parsed.length > 50) return refuse(NO_ITEMS_MSG)
+        lines = parsed.map((l) => ({ goodsId: Number(l?.goodsId), cartNum: Number(l?.cartNum) }))
+      } catch {
+        return refuse(NO_ITEMS_MSG)
+      }
+      if (lines.some((l) => !Number.isInteger(l.goodsId) || !Number.isInteger(l.cartNum) || l.cartNum < 1 || l.cartNum > 99)) return refuse(NO_ITEMS_MSG)
+      if (lines.length === 0) return refuse(NO_ITEMS_MSG)
+      // the shop is the items' own: every line must belong to one bookable store
+      const goodsRow = db.prepare('SELECT id, shop_id, goods_name, goods_img, shop_price_cents, is_appointment, is_free_appointment FROM goods WHERE id = ? AND is_sale = 1')
+      const goods = lines.map((l) => goodsRow.get(l.goodsId) as { id: number; shop_id: number; goods_name: string; goods_img: string; shop_price_cents: number; is_appointment: number; is_free_appointment: number } | undefined)
+      const s = goods[0] ? shopOf(db, goods[0].shop_id) : undefined
+      if (!s || goods.some((g) => !g || g.shop_id !== s.id || (!g.is_appointment && !g.is_free_appointment))) return refuse(UNKNOWN_ITEM_MSG)
+      if (!s.is_physical_store) return refuse(NOT_BOOKABLE_MSG)
+      let time: number | null = null
+      if (b.appointmentType === 1) {
+        if (typeof b.appointmentTime !== 'number' || b.appointmentTime === 0) return refuse(CHOOSE_TIME_MSG)
+        if (b.appointmentTime * 1000 < now) return refuse(PAST_TIME_MSG)
+        const d = new Date(b.appointmentTime * 1000)
+        const minute = d.getHours() * 60 + d.getMinutes()
+        if (minute < s.opens_minute || minute >= s.closes_minute) return refuse(`${CLOSED_TIME_MSG}（${hhmm(s.opens_minute)}-${hhmm(s.closes_minute)}）`)
+        time = b.appointmentTime
+        const choices = JSON.parse(s.appointment_selector) as string[]
+        if (!b.appointmentSelected || !choices.includes(b.appointmentSelected)) return refuse(BAD_PEOPLE_MSG)
+      }
+      const name = (b.userName ?? '').trim()
+      if (!name) return refuse(NAME_MSG)
+      if (!/^1[3-9][0-9]{9}$/.test(b.userPhone ?? '')) return refuse(PHONE_MSG)
+      const used = usedFreeIds(db, memberId, s.id)
+      if (goods.some((g) => g!.is_free_appointment && used.has(g!.id))) return refuse(FREE_USED_MSG)
+      return inTransaction(db, () => {
+        const pkey = newPayKey()
+        db.prepare("INSERT INTO pay_keys (pkey, member_id, status, created_at) VALUES (?, ?, 'unpaid', ?)").run(pkey, memberId, now)
+        // free-of-charge lines cost nothing; one of each is given
+        const priced = goods.map((g, i) => ({ g: g!, num: g!.is_free_appointment ? 1 : lines[i].cartNum, cents: g!.is_free_appointment ? 0 : g!.shop_price_cents }))
+        const total = priced.reduce((sum, p) => sum + p.cents * p.num, 0)
+        const orderNo = newOrderNo(db, now)
+        const orderId = Number(db.prepare(`INSERT INTO orders (order_no, pkey, member_id, shop_id, order_status, goods_money_cents, real_total_cents,
+          user_name, user_phone, user_address, pay_code, appointment_type, appointment_time, appointment_selected, created_at)
+          VALUES (?, ?, ?, ?, -2, ?, ?, ?, ?, '', 'wallets', ?, ?, ?, ?)`).run(orderNo, pkey, memberId, s.id, total, total, name, b.userPhone,
+          b.appointmentType, time, b.appointmentSelected ?? '', now).lastInsertRowid)
+        const line = db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?)')
+        for (const p of priced) line.run(orderId, p.g.id, p.g.goods_name, p.g.goods_img, p.cents, p.num)
+        return { status: 1, code: 0, msg: '预约成功', pkey, data: { orderId, orderNo, needPay: yuan(total) } }
+      })
+    },
+  )
+
+  app.get('/api/shop/myFreeShopList', { preValidation: requireMember, schema: { querystring: { type: 'object', properties: {} } } }, async (request) => {
+    const memberId = request.member!.id
+    const base = pictureBase(request, app.config)
+    const rows = db.prepare('SELECT * FROM shops WHERE in_district = 1 AND EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = shops.id AND g.is_free_appointment = 1 AND g.is_sale = 1) ORDER BY id').all() as ShopRow[]
+    const list = rows
+      .map((s) => {
+        const used = usedFreeIds(db, memberId, s.id)
+        const left = itemsOf(db, s.id, 'is_free_appointment').filter((g) => !used.has(g.id))
+        return left.length ? { ...shopSummary(db, s, base), freeTotalPrice: yuan(left.reduce((t, g) => t + g.shop_price_cents, 0)) } : null
+      })
+      .filter((x) => x !== null)
+    return ok({ list })
+  })
+}
