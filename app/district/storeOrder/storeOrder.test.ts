@@ -41,13 +41,16 @@ describe('merchant store orders', () => {
   it('notify moves the order to 已通知 after the reload, the current tab kept', async () => {
     const { ctx, vm } = merchant()
     const after = orders().map((o) => (o.orderId === 1 ? { ...o, isAppointmentNotified: 1 } : o))
-    ctx.service.on(TRADER_ORDER_LIST, ok({ list: orders() }), ok({ list: after }))
+    // the toast comes once the reload is done, so its loading indicator cannot replace it
+    let toastsAtReload: string[] = []
+    ctx.service.on(TRADER_ORDER_LIST, ok({ list: orders() }), () => ((toastsAtReload = [...ctx.feedback.texts]), ok({ list: after })))
     ctx.service.on(APPOINTMENT_NOTIFY, ok())
     await vm.onLoad()
     vm.changeTab(2)
     await vm.notify(vm.list[0])
     expect(ctx.service.lastCall(APPOINTMENT_NOTIFY)).toMatchObject({ method: 'POST', params: { orderId: '1' } })
     expect(ctx.feedback.texts).toEqual(['通知成功'])
+    expect(toastsAtReload).toEqual([])
     expect([vm.currStatus, ids(vm.list), vm.totalnumlength]).toEqual(['未通知', [], 0])
     expect(ids(vm.isAppointmentlist)).toEqual([1, 2, 3, 4])
     expect(vm.appointmentlist[0].isAppointmentNotified).toBe(1)

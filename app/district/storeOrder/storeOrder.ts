@@ -99,8 +99,9 @@ export abstract class StoreOrderScreen extends Page {
   async finish(order: StoreOrder): Promise<void> {
     const env = await this.$Request.request(APPOINTMENT_FINISH, 'POST', { orderId: order.orderId, orderFrom: this.orderFrom })
     if (!isOk(env)) return
-    this.ctx.ui.toast(this.finishedText(env), { icon: 'none' })
+    // the reload's loading indicator would replace a toast shown before it
     await this.getList()
+    this.ctx.ui.toast(this.finishedText(env), { icon: 'none' })
   }
 
   protected finishedText(_env: Envelope): string {
@@ -127,7 +128,7 @@ export default class StoreOrderPage extends StoreOrderScreen {
   async notify(order: StoreOrder): Promise<void> {
     const env = await this.$Request.request(APPOINTMENT_NOTIFY, 'POST', { orderId: order.orderId })
     if (!isOk(env)) return
-    this.ctx.ui.toast('通知成功', { icon: 'none' })
     await this.getList()
+    this.ctx.ui.toast('通知成功', { icon: 'none' })
   }
 }
