@@ -1,5 +1,5 @@
 // /api/goods paths of the district: exchange goods by category, gift bags by category (of a store
-// or of all), limited-time gift bags (still running, the soonest ending first).
+// or of all), limited-time gift bags (running in rounds, the soonest ending first).
 
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
@@ -14,7 +14,17 @@ const degrees = (limit: number) => ({ anyOf: [{ type: 'number', minimum: -limit,
 interface GoodsRow {
   id: number; shop_id: number; goods_name: string; goods_img: string; shop_price_cents: number; market_price_cents: number
   rebate_jh_credit_cents: number; rebate_pv_cents: number; exchange_jh_credit_cents: number; exchange_cert_num: number
-  gift_ends_at: number | null; shop_name: string
+  gift_ends_at: number | null; created_at: number; shop_name: string
+}
+
+/**
+ * A limited bag runs in rounds as long as its first one (from listing to its end): once a round is
+ * over the next begins, so a listed bag always has time left.
+ */
+export function roundEnd(firstEnd: number, listedAt: number, now: number): { endTime: number; leftSeconds: number } {
+  const round = Math.max(firstEnd - listedAt, 60_000)
+  const end = now < firstEnd ? firstEnd : firstEnd + Math.ceil((now - firstEnd + 1) / round) * round
+  return { endTime: Math.floor(end / 1000), leftSeconds: Math.floor((end - now) / 1000) }
 }
 
 export function exchangeRecord(g: GoodsRow, base: string) {
@@ -38,7 +48,7 @@ function giftRecord(g: GoodsRow, base: string, now: number) {
     rebate_jh_credit: yuan(g.rebate_jh_credit_cents),
     rebatePv: yuan(g.rebate_pv_cents),
     // seconds left of a limited bag
-    ...(g.gift_ends_at !== null ? { endTime: Math.floor(g.gift_ends_at / 1000), leftSeconds: Math.max(0, Math.floor((g.gift_ends_at - now) / 1000)) } : {}),
+    ...(g.gift_ends_at !== null ? roundEnd(g.gift_ends_at, g.created_at, now) : {}),
   }
 }
 
@@ -91,10 +101,12 @@ export default async function districtGoods(app: FastifyInstance): Promise<void>
   app.get<{ Querystring: { goodsCatId?: number | ''; p: number } }>('/api/goods/limitGiftBagList', { schema: { querystring: giftQuery } }, async (request) => {
     const q = request.query
     const now = Date.now()
-    const rows = db.prepare(`SELECT g.*, s.shop_name ${FROM} WHERE g.is_gift_bag = 1 AND g.is_sale = 1 AND g.gift_ends_at > @now
-      AND (@cat IS NULL OR g.cat_id = @cat) ORDER BY g.gift_ends_at, g.id LIMIT @limit OFFSET @offset`)
-      .all({ now, cat: q.goodsCatId || null, limit: PAGE_SIZE, offset: (q.p - 1) * PAGE_SIZE }) as GoodsRow[]
+    const rows = db.prepare(`SELECT g.*, s.shop_name ${FROM} WHERE g.is_gift_bag = 1 AND g.is_sale = 1 AND g.gift_ends_at IS NOT NULL
+      AND (@cat IS NULL OR g.cat_id = @cat) ORDER BY g.id LIMIT @limit OFFSET @offset`)
+      .all({ cat: q.goodsCatId || null, limit: PAGE_SIZE, offset: (q.p - 1) * PAGE_SIZE }) as GoodsRow[]
     const base = pictureBase(request, app.config)
-    return ok({ list: rows.map((g) => giftRecord(g, base, now)) })
+    // the soonest ending first
+    const list = rows.map((g) => giftRecord(g, base, now)).sort((a, b) => (a.leftSeconds ?? 0) - (b.leftSeconds ?? 0))
+    return ok({ list })
   })
 }
