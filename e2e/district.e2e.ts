@@ -27,6 +27,13 @@ async function api(path: string, init: { method?: string; body?: Record<string, 
   return res.json()
 }
 
+/** opens an order's panel unless it is open already (the open one stays open across tabs) */
+async function openPanel(panel: import('playwright-core').Locator): Promise<void> {
+  const title = panel.locator('.van-collapse-item__title')
+  if ((await title.getAttribute('aria-expanded')) !== 'true') await title.click()
+  await expect.poll(() => title.getAttribute('aria-expanded')).toBe('true')
+}
+
 const toast = (text: string) => phone.page.locator('.van-toast').getByText(text).waitFor()
 
 describe('the business district in a phone-sized browser', () => {
@@ -72,7 +79,7 @@ describe('the business district in a phone-sized browser', () => {
     const tabFor = order.appointmentType === 1 ? '预约订单' : '线下订单'
     await page.locator(`${active} .orders__tab`, { hasText: tabFor }).click()
     const panel = page.locator(`${active} .orders__panel`, { hasText: order.orderNo })
-    await panel.locator('.van-collapse-item__title').click()
+    await openPanel(panel)
     await panel.getByText('完成订单').waitFor()
     await phone.shot('district-member-order')
 
@@ -81,12 +88,12 @@ describe('the business district in a phone-sized browser', () => {
     await phone.open('district/storeOrder/storeOrder')
     await page.locator(`${active} .orders__tab`, { hasText: '未通知' }).click()
     const merchantPanel = page.locator(`${active} .orders__panel`, { hasText: order.orderNo })
-    await merchantPanel.locator('.van-collapse-item__title').click()
+    await openPanel(merchantPanel)
     await merchantPanel.getByRole('button', { name: '通知顾客' }).click()
     await toast('通知成功')
     await page.locator(`${active} .orders__tab`, { hasText: '已通知' }).click()
     const notifiedPanel = page.locator(`${active} .orders__panel`, { hasText: order.orderNo })
-    await notifiedPanel.locator('.van-collapse-item__title').click()
+    await openPanel(notifiedPanel)
     await notifiedPanel.getByText('已通知顾客').waitFor()
     await notifiedPanel.getByRole('button', { name: '完成订单' }).click()
     await toast('订单已完成')
@@ -99,7 +106,7 @@ describe('the business district in a phone-sized browser', () => {
     await phone.open('subPackage/myorderdetail/myorderdetail')
     await page.locator(`${active} .orders__tab`, { hasText: tabFor }).click()
     const finished = page.locator(`${active} .orders__panel`, { hasText: order.orderNo })
-    await finished.locator('.van-collapse-item__title').click()
+    await openPanel(finished)
     await finished.locator('.orders__label', { hasText: '已完成' }).waitFor()
     expect(await finished.getByRole('button', { name: '完成订单' }).count()).toBe(0)
     await phone.shot('district-member-finished')
