@@ -87,6 +87,8 @@ export const districtStep: SeedStep = {
       }
     })
 
+    // the catalogue's exchange goods are exchanged for their price in subsidy
+    db.prepare('UPDATE goods SET exchange_jh_credit_cents = shop_price_cents WHERE is_exchange = 1 AND exchange_jh_credit_cents = 0 AND exchange_cert_num = 0').run()
     // token-priced exchange goods beside the subsidy-priced ones
     const firstStore = db.prepare('SELECT id FROM shops WHERE in_district = 1 ORDER BY id LIMIT 1').pluck().get() as number
     goods({ shop: firstStore, name: '通证兑换·精美保温杯', img: '/upload/goods/g12.jpg', price: 6900, exchange: 1, exCert: 30 })
