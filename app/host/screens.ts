@@ -1,35 +1,28 @@
-// Finds a route's screen by its place in the source tree: <route>.ts exports the view-model
-// class as default, <route>.vue is the view. Both load lazily, when the route first opens.
+// Finds a route's screen. The home screen loads by itself, on the first paint's path; every other
+// screen comes from the screen table (screenTable.ts), a chunk that is fetched once the home
+// screen is up, or at once when the app opens on another route.
 
-import type { PageClass } from './page'
 import type { ScreenLoader } from './navigator'
 import type { RouteDef } from './routes'
+import { screenOf } from './screenModule'
 
-type Modules = Record<string, () => Promise<unknown>>
+const HOME = 'pages/index/index'
 
-// the developer pages exist only in the dev server: the build drops the branch, and with it
-// their chunks, and knows no route to them
-const devViews: Modules = import.meta.env.DEV ? import.meta.glob('../dev/*.vue') : {}
-const devModels: Modules = import.meta.env.DEV ? import.meta.glob(['../dev/*.ts', '!**/*.test.ts', '!**/*.d.ts']) : {}
-
-const views: Modules = {
-  ...import.meta.glob(['../pages/**/*.vue', '../district/**/*.vue', '../subPackage/**/*.vue']),
-  ...devViews,
-}
-const models: Modules = {
-  ...import.meta.glob(['../pages/**/*.ts', '../district/**/*.ts', '../subPackage/**/*.ts', '!**/*.test.ts', '!**/*.d.ts']),
-  ...devModels,
-}
+let table: Promise<typeof import('./screenTable')> | undefined
+// a failed fetch (offline) is forgotten, so that the next try fetches again
+const screenTable = () =>
+  (table ??= import('./screenTable').catch((e: unknown) => {
+    table = undefined
+    throw e
+  }))
 
 /** Developer pages that the host knows beside the app's page list (dev server only). */
 export const DEV_ROUTES: RouteDef[] = import.meta.env.DEV ? [{ path: 'dev/widgets', title: '组件一览' }] : []
 
 export const loadScreen: ScreenLoader = async (path) => {
-  const view = views[`../${path}.vue`]
-  const model = models[`../${path}.ts`]
-  const [v, m] = await Promise.all([view?.(), model?.()])
-  return {
-    view: (v as { default?: unknown } | undefined)?.default,
-    vmClass: (m as { default?: PageClass } | undefined)?.default,
-  }
+  if (path !== HOME) return (await screenTable()).loadFromTable(path)
+  const home = await screenOf(() => import('../pages/index/index.vue'), () => import('../pages/index/index'))
+  // the member's next tap is most likely another screen: have the table ready by then
+  void screenTable().catch(() => undefined)
+  return home
 }
