@@ -82,6 +82,7 @@ ACTIVE='s/#C0C4CC/#ff9813/g; s/fill-opacity="0"/fill-opacity=".18"/g'
 # Figures computed from code (wheel sectors, the code pattern) and the demo goods.
 node "$ART/figures.mjs" "$GEN"
 node "$ART/goods.mjs" "$GEN"
+node "$ART/district.mjs" "$GEN"
 
 # --- client ---------------------------------------------------------------
 for t in home store cart user; do
@@ -143,6 +144,16 @@ done
 for i in $(seq -w 1 10); do
   render "$GEN/cat/c$i.svg"    "$SVC/upload/cat/c$i.png" 120 120
 done
+
+# --- demo business district: items (600, the product page shows them large), storefronts
+# (the store lists show them at 86–90 CSS px), banners (the store page's full width)
+while read -r name; do
+  case "$name" in
+    item-*)   render "$GEN/district/$name.svg" "$SVC/upload/district/$name.jpg" 600 600 ;;
+    store-*)  render "$GEN/district/$name.svg" "$SVC/upload/district/$name.jpg" 240 240 ;;
+    banner-*) render "$GEN/district/$name.svg" "$SVC/upload/district/$name.jpg" 750 360 ;;
+  esac
+done < "$GEN/district/list.txt"
 
 # --- sized copies: goods cards (170 CSS px), carousel and advertising pictures (the 375 px
 # design's full width), category icons (44 CSS px); the originals stay for the product gallery

@@ -11,6 +11,17 @@ import { newOrderNo, newPayKey } from '../ordering/orders'
 
 export const SHOP_CATS = ['美食餐饮', '休闲娱乐', '丽人美发', '生活服务']
 
+interface ItemSeed {
+  name: string
+  /** yuan */
+  price: number
+  pic: string
+  /** what this item is and how it is used, one paragraph a line */
+  rule: string[]
+  /** free-of-charge items: the line under the name */
+  tips?: string
+}
+
 interface StoreSeed {
   name: string
   company: string
@@ -20,22 +31,168 @@ interface StoreSeed {
   hours: [number, number]
   score: number
   count: number
-  pic: number
+  /** picture set under /upload/district: store-<pic>.jpg, banner-<pic>.jpg */
+  pic: string
+  /** people choices of the appointment form */
+  people?: string[]
+  /** bookable: the first is recommended with the other two, and they with it */
+  book: [ItemSeed, ItemSeed, ItemSeed]
+  free: ItemSeed[]
+  exchange: { name: string; price: number; pic: string }
+  /** a store without premises sells these in its goods grid */
+  goods?: { name: string; price: number; market: number; pic: string }[]
 }
 
 export const DISTRICT_STORES: StoreSeed[] = [
-  { name: '桔香茶餐厅', company: '东莞桔香餐饮管理有限公司', cat: 0, at: [23.0215, 113.7525], physical: true, hours: [540, 1320], score: 4.5, count: 128, pic: 1 },
-  { name: '悦动健身工作室', company: '东莞悦动体育发展有限公司', cat: 1, at: [23.0189, 113.7498], physical: true, hours: [420, 1380], score: 4.8, count: 86, pic: 2 },
-  { name: '丝语美发沙龙', company: '东莞丝语美容美发有限公司', cat: 2, at: [23.0243, 113.7561], physical: true, hours: [600, 1290], score: 4.2, count: 57, pic: 3 },
-  { name: '老街烧腊', company: '东莞老街食品有限公司', cat: 0, at: [23.0168, 113.7589], physical: true, hours: [630, 1230], score: 4.0, count: 203, pic: 4 },
-  { name: '星光KTV', company: '东莞星光文化娱乐有限公司', cat: 1, at: [23.0281, 113.7442], physical: true, hours: [780, 1439], score: 3.9, count: 44, pic: 5 },
-  { name: '净衣坊洗衣店', company: '东莞净衣坊生活服务有限公司', cat: 3, at: [23.0132, 113.7467], physical: true, hours: [480, 1260], score: 4.6, count: 31, pic: 6 },
-  { name: '美甲小铺', company: '东莞指尖美学有限公司', cat: 2, at: [23.0302, 113.7612], physical: false, hours: [600, 1320], score: 4.3, count: 19, pic: 9 },
-  { name: '家政到家', company: '东莞到家家政服务有限公司', cat: 3, at: [23.0098, 113.7655], physical: false, hours: [480, 1080], score: 4.7, count: 72, pic: 10 },
+  {
+    name: '桔香茶餐厅', company: '东莞桔香餐饮管理有限公司', cat: 0, at: [23.0215, 113.7525], physical: true, hours: [540, 1320], score: 4.5, count: 128,
+    pic: 'restaurant', people: ['1人', '2人', '3-4人', '5人及以上'],
+    book: [
+      { name: '招牌双人套餐', price: 128, pic: 'setmeal', rule: ['套餐内容：干炒牛河1份、豉汁蒸排骨1份、菠萝油2个、丝袜奶茶2杯。', '适用人数：2人，加1人加收38元到店补差。', '需提前2小时预约，周末节假日通用。'] },
+      { name: '港式四人家庭餐', price: 258, pic: 'familymeal', rule: ['套餐内容：老火例汤1锅、白切鸡半只、清蒸鲈鱼1条、时令蔬菜2份、白饭4碗。', '适用人数：3-4人。', '需提前1天预约，包间视当日情况安排。'] },
+      { name: '菠萝油下午茶', price: 36, pic: 'bun', rule: ['套餐内容：菠萝油1个、冻柠茶1杯。', '使用时间：每日14:00-17:00。', '每单限1人使用。'] },
+    ],
+    free: [
+      { name: '免费柠檬茶', price: 16, pic: 'lemontea', tips: '到店消费即送冻柠茶一杯', rule: ['冻柠茶或热柠茶任选一杯，少冰少甜可备注。'] },
+      { name: '免费菠萝包', price: 9, pic: 'bun', tips: '每日现烤，售完即止', rule: ['原味菠萝包一个，可打包带走。'] },
+    ],
+    exchange: { name: '桔香XO酱礼盒', price: 58, pic: 'sauce' },
+  },
+  {
+    name: '悦动健身工作室', company: '东莞悦动体育发展有限公司', cat: 1, at: [23.0189, 113.7498], physical: true, hours: [420, 1380], score: 4.8, count: 86,
+    pic: 'gym', people: ['1人', '2人'],
+    book: [
+      { name: '私教课·60分钟', price: 299, pic: 'dumbbell', rule: ['一对一私教课60分钟，含体态评估和训练计划。', '请穿运动服、运动鞋到店，提前12小时可免费改约。'] },
+      { name: '月卡体验·30天', price: 199, pic: 'monthcard', rule: ['自首次入场起30天内不限次数入场，含淋浴和储物柜。', '限本人使用，入场时核验会员手机号。'] },
+      { name: '动感单车团课·45分钟', price: 49, pic: 'waterbottle', rule: ['团课每节45分钟，每日19:30开课，请提前10分钟到场。', '每单限1人使用。'] },
+    ],
+    free: [
+      { name: '免费体测', price: 98, pic: 'scale', tips: '体脂、肌肉量、基础代谢一次测完', rule: ['到店由教练协助完成体测并讲解报告，约20分钟。'] },
+      { name: '免费蛋白奶昔', price: 28, pic: 'shaker', tips: '训练后到吧台领取', rule: ['乳清蛋白奶昔一杯，巧克力味或香草味任选。'] },
+    ],
+    exchange: { name: '悦动运动水杯 750ml', price: 45, pic: 'waterbottle' },
+  },
+  {
+    name: '丝语美发沙龙', company: '东莞丝语美容美发有限公司', cat: 2, at: [23.0243, 113.7561], physical: true, hours: [600, 1290], score: 4.2, count: 57,
+    pic: 'salon', people: ['1人', '2人'],
+    book: [
+      { name: '洗剪吹·总监设计', price: 88, pic: 'scissors', rule: ['含洗发、总监设计剪发和吹造型，约60分钟。', '长短发同价，指定发型师请在联系人处备注。'] },
+      { name: '染发·植物染', price: 268, pic: 'dye', rule: ['含洗发、植物染膏、护色护理，约120分钟。', '长发（过肩）加收50元，到店补差；孕期请勿预约。'] },
+      { name: '深层护发', price: 128, pic: 'hairoil', rule: ['含头发检测、深层营养护理和吹干，约45分钟。'] },
+    ],
+    free: [
+      { name: '免费头皮护理', price: 68, pic: 'towel', tips: '头皮检测+舒缓按摩15分钟', rule: ['与任一零售项目同次使用，约15分钟。'] },
+      { name: '免费洗发', price: 30, pic: 'hairoil', tips: '洗发+肩颈放松', rule: ['洗发一次并肩颈放松5分钟。'] },
+    ],
+    exchange: { name: '丝语护发精油 100ml', price: 69, pic: 'hairoil' },
+  },
+  {
+    name: '老街烧腊', company: '东莞老街食品有限公司', cat: 0, at: [23.0168, 113.7589], physical: true, hours: [630, 1230], score: 4.0, count: 203,
+    pic: 'roast', people: ['1人', '2人', '3-4人', '5人及以上'],
+    book: [
+      { name: '烧鹅叉烧双拼饭·双人餐', price: 68, pic: 'ricebox', rule: ['套餐内容：烧鹅叉烧双拼饭2份、老火例汤2份。', '适用人数：2人，可堂食或打包。'] },
+      { name: '明炉烧鹅·半只', price: 98, pic: 'roast', rule: ['现斩半只，约1.2斤，配酸梅酱。', '需提前1小时预约，每日限量，售完即止。'] },
+      { name: '蜜汁叉烧·一斤', price: 58, pic: 'roast', rule: ['梅头肉蜜汁叉烧一斤，现烧现切。', '可堂食或打包，打包盒免费。'] },
+    ],
+    free: [
+      { name: '免费老火例汤', price: 12, pic: 'teacup', tips: '每日一款，慢火煲足三小时', rule: ['堂食每单送例汤一份，打包不送。'] },
+      { name: '免费冻柠茶', price: 10, pic: 'lemontea', tips: '到店即可领取一杯', rule: ['冻柠茶一杯，可换热柠茶。'] },
+    ],
+    exchange: { name: '老街秘制叉烧酱', price: 32, pic: 'sauce' },
+  },
+  {
+    name: '星光KTV', company: '东莞星光文化娱乐有限公司', cat: 1, at: [23.0281, 113.7442], physical: true, hours: [780, 1439], score: 3.9, count: 44,
+    pic: 'ktv', people: ['2-4人', '5-8人', '9-12人'],
+    book: [
+      { name: '小包厢·欢唱3小时', price: 128, pic: 'mic', rule: ['小包适合2-4人，自预约时间起连续欢唱3小时。', '超时按每小时45元到店结算；13:00-18:00场次可用。'] },
+      { name: '中包厢·欢唱3小时含果盘', price: 238, pic: 'fruitplate', rule: ['中包适合5-8人，含中果盘一份，连续欢唱3小时。', '超时按每小时78元到店结算；全天场次可用。'] },
+      { name: '欢唱啤酒套餐', price: 168, pic: 'beer', rule: ['套餐内容：啤酒12支、爆米花和鸭脖小吃各1份。', '须年满18周岁，需与包厢同单预约。'] },
+    ],
+    free: [
+      { name: '免费果盘', price: 58, pic: 'fruitplate', tips: '预订包厢即送小果盘一份', rule: ['小果盘一份，当季水果随机搭配。'] },
+      { name: '免费欢唱1小时', price: 45, pic: 'mic', tips: '工作日18:00前续唱1小时', rule: ['工作日18:00前在原包厢续唱1小时，节假日不可用。'] },
+    ],
+    exchange: { name: '星光蓝牙K歌麦克风', price: 129, pic: 'mic' },
+  },
+  {
+    name: '净衣坊洗衣店', company: '东莞净衣坊生活服务有限公司', cat: 3, at: [23.0132, 113.7467], physical: true, hours: [480, 1260], score: 4.6, count: 31,
+    pic: 'laundry', people: ['1人', '2人'],
+    book: [
+      { name: '衬衫干洗熨烫·每件', price: 15, pic: 'shirt', rule: ['按件计价，数量即件数；3个工作日后取件。', '真丝、羊绒面料加收10元/件，到店补差。'] },
+      { name: '羽绒服干洗·每件', price: 45, pic: 'coat', rule: ['按件计价，含蓬松护理；5个工作日后取件。', '长款（过膝）加收15元/件。'] },
+      { name: '运动鞋精洗·每双', price: 29, pic: 'sneaker', rule: ['按双计价，含除菌除味；3个工作日后取件。', '皮面、麂皮鞋加收20元/双。'] },
+    ],
+    free: [
+      { name: '免费衬衫熨烫', price: 8, pic: 'shirt', tips: '每单免费熨烫一件衬衫', rule: ['送洗任意衣物，加熨一件衬衫。'] },
+      { name: '免费衣物除螨', price: 20, pic: 'detergent', tips: '送洗衣物加一件高温除螨', rule: ['随送洗衣物一同处理，加一件高温除螨。'] },
+    ],
+    exchange: { name: '净衣坊护理洗衣液 2kg', price: 39, pic: 'detergent' },
+  },
+  {
+    name: '美甲小铺', company: '东莞指尖美学有限公司', cat: 2, at: [23.0302, 113.7612], physical: false, hours: [600, 1320], score: 4.3, count: 19,
+    pic: 'nails',
+    book: [
+      { name: '纯色美甲', price: 68, pic: 'polish', rule: ['纯色甲油胶，十指，约60分钟，保持约3周。'] },
+      { name: '法式美甲', price: 98, pic: 'nailart', rule: ['法式款或渐变款任选，十指，约90分钟。'] },
+      { name: '手部护理', price: 58, pic: 'handcream', rule: ['去角质、死皮修剪、手膜护理，约40分钟。'] },
+    ],
+    free: [
+      { name: '免费手部护理', price: 38, pic: 'handcream', tips: '做美甲即送手部去角质', rule: ['与美甲同次使用。'] },
+      { name: '免费卸甲', price: 20, pic: 'polish', tips: '卸除旧甲不伤甲面', rule: ['卸除十指旧甲一次。'] },
+    ],
+    exchange: { name: '指尖护甲营养油', price: 29, pic: 'polish' },
+    goods: [
+      { name: '上门美甲·纯色款', price: 88, market: 128, pic: 'polish' },
+      { name: '甲油胶套装 6色', price: 59, market: 89, pic: 'nailart' },
+    ],
+  },
+  {
+    name: '家政到家', company: '东莞到家家政服务有限公司', cat: 3, at: [23.0098, 113.7655], physical: false, hours: [480, 1080], score: 4.7, count: 72,
+    pic: 'homecare',
+    book: [
+      { name: '日常保洁·3小时', price: 150, pic: 'mop', rule: ['一名保洁师上门3小时，含地面、厨卫、家具表面清洁。', '自带清洁工具，请提前一天预约。'] },
+      { name: '深度保洁·4小时', price: 268, pic: 'spray', rule: ['两名保洁师上门4小时，含厨房除油、卫生间除垢、玻璃擦洗。'] },
+      { name: '空调清洗·挂机', price: 98, pic: 'aircon', rule: ['按台计价，含拆洗滤网、蒸发器高温除菌，约1小时/台。'] },
+    ],
+    free: [
+      { name: '免费上门评估', price: 30, pic: 'spray', tips: '保洁师上门估时报价', rule: ['上门查看房屋面积和脏污程度，给出保洁方案。'] },
+      { name: '免费擦窗一扇', price: 20, pic: 'mop', tips: '随保洁服务加擦一扇窗', rule: ['与任一保洁服务同次使用，限室内可触及的窗户。'] },
+    ],
+    exchange: { name: '到家家用清洁套装', price: 49, pic: 'spray' },
+    goods: [
+      { name: '上门保洁·2小时', price: 120, market: 150, pic: 'mop' },
+      { name: '家电清洗套餐（空调+油烟机）', price: 198, market: 268, pic: 'aircon' },
+    ],
+  },
 ]
 
-// store items come after the catalogue's own goods in its recommended lists (sorted ascending)
-const RULE = (name: string) => `<p>${name}：到店出示订单号使用，有效期30天。</p><p>每单限一人使用，不与其他优惠同享。</p>`
+/** the merchant's fruit shop, when it joins the district */
+export const FRUIT_SHOP_ITEMS: Pick<StoreSeed, 'book' | 'free' | 'exchange'> = {
+  book: [
+    { name: '鲜切果盘·双人份', price: 48, pic: 'fruitplate', rule: ['当季水果5种，约600克，现切现做。', '适用人数：2人，可堂食或打包。'] },
+    { name: '现榨橙汁·两杯', price: 26, pic: 'juice', rule: ['赣南脐橙现榨，不加水不加糖，两杯各400毫升。'] },
+    { name: '水果下午茶·四人份', price: 88, pic: 'fruitplate', rule: ['大果盘一份、现榨果汁四杯。', '适用人数：3-4人，需提前2小时预约。'] },
+  ],
+  free: [
+    { name: '免费现榨果汁', price: 13, pic: 'juice', tips: '到店任选一杯', rule: ['橙汁、西瓜汁或苹果汁任选一杯。'] },
+    { name: '免费试吃果切', price: 8, pic: 'fruitplate', tips: '当季新品先尝再买', rule: ['当季新品果切一小份。'] },
+  ],
+  exchange: { name: '鲜果时光果干礼盒', price: 68, pic: 'giftbox' },
+}
+
+/** the people choices a store keeps unless it says otherwise */
+const DEFAULT_PEOPLE = ['1人', '2人', '3人', '4人及以上']
+
+const picture = (kind: 'item' | 'store' | 'banner', name: string) => `/upload/district/${kind}-${name}.jpg`
+const cents = (yuan: number) => Math.round(yuan * 100)
+
+// the item's own lines, then how every booked item is used
+function rules(item: ItemSeed, free: boolean): string {
+  const common = free
+    ? ['免单项目每位会员限用一次，需与零售项目同单预约。', '到店出示订单号使用，不可兑换现金。']
+    : ['有效期：下单后30天内有效。', '到店出示订单号使用，不与店内其他优惠同享。']
+  return [...item.rule, ...common].map((line) => `<p>${line}</p>`).join('')
+}
 
 export const districtStep: SeedStep = {
   name: 'district',
@@ -47,8 +204,8 @@ export const districtStep: SeedStep = {
     const insertShop = db.prepare(`
       INSERT INTO shops (shop_name, shop_img, shop_address, major_cate_names, latitude, longitude, phone, is_self, owner_id,
         shop_cat_id, shop_company, shop_move_banner, appraises_score, appraises_count, opens_minute, closes_minute,
-        is_physical_store, in_district, gift_bag_icon, pintuan_icon)
-      VALUES (?, ?, ?, '[]', ?, ?, ?, 0, NULL, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
+        is_physical_store, in_district, gift_bag_icon, pintuan_icon, appointment_selector)
+      VALUES (?, ?, ?, '[]', ?, ?, ?, 0, NULL, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`)
     const insertGoods = db.prepare(`
       INSERT INTO goods (cat_id, shop_id, goods_name, goods_img, gallery, shop_price_cents, market_price_cents, goods_stock,
         is_appointment, is_free_appointment, is_exchange, is_gift_bag, attr_type, rebate_pv_cents, rebate_jh_credit_cents,
@@ -60,30 +217,30 @@ export const districtStep: SeedStep = {
       Number(insertGoods.run({ cat: goodsCat, appt: 0, free: 0, exchange: 0, gift: 0, attr: 'goods', pv: 0, credit: 0, rule: '', tips: '',
         exCredit: 0, exCert: 0, ends: null, market: g.price, now, ...g }).lastInsertRowid)
 
-    const plantItems = (shop: number, name: string, pic: number) => {
-      const img = (n: number) => `/upload/goods/g${String(((pic + n) % 24) + 1).padStart(2, '0')}.jpg`
-      const items = [
-        goods({ shop, name: `${name}·招牌套餐`, img: img(0), price: 8800, appt: 1, rule: RULE('招牌套餐'), pv: 880 }),
-        goods({ shop, name: `${name}·双人体验`, img: img(1), price: 15800, appt: 1, rule: RULE('双人体验'), pv: 1580 }),
-        goods({ shop, name: `${name}·单次体验`, img: img(2), price: 3990, appt: 1, rule: RULE('单次体验'), pv: 399 }),
-      ]
+    const plantItems = (shop: number, store: Pick<StoreSeed, 'book' | 'free' | 'exchange'>) => {
+      const items = store.book.map((it) =>
+        goods({ shop, name: it.name, img: picture('item', it.pic), price: cents(it.price), appt: 1, rule: rules(it, false), pv: Math.round(cents(it.price) / 10) }))
       recommend.run(items[0], items[1], 1)
       recommend.run(items[0], items[2], 2)
       recommend.run(items[1], items[0], 1)
       recommend.run(items[2], items[0], 1)
-      goods({ shop, name: `${name}·免单饮品`, img: img(3), price: 1800, free: 1, tips: '到店即可领取一份', rule: RULE('免单饮品') })
-      goods({ shop, name: `${name}·免单小食`, img: img(4), price: 2600, free: 1, tips: '每位会员限领一次', rule: RULE('免单小食') })
-      goods({ shop, name: `${name}·补贴兑换礼`, img: img(5), price: 5000, exchange: 1, exCredit: 5000 })
+      for (const it of store.free) {
+        goods({ shop, name: it.name, img: picture('item', it.pic), price: cents(it.price), free: 1, tips: it.tips ?? '', rule: rules(it, true) })
+      }
+      const x = store.exchange
+      goods({ shop, name: x.name, img: picture('item', x.pic), price: cents(x.price), exchange: 1, exCredit: cents(x.price) })
       return items
     }
 
+    const roads = ['鸿福路', '宏图路', '元美路', '新基路', '莞太路', '环城路', '体育路', '石竹路']
     DISTRICT_STORES.forEach((s, i) => {
-      const shop = Number(insertShop.run(s.name, `/upload/goods/g${String(s.pic).padStart(2, '0')}.jpg`, `广东省东莞市南城街道鸿福路${100 + i * 8}号`,
-        s.at[0], s.at[1], `0769-2288${String(1000 + i * 111)}`, catIds[s.cat], s.company, `/upload/banner/b${(i % 6) + 1}.jpg`, s.score, s.count,
-        s.hours[0], s.hours[1], s.physical ? 1 : 0, i % 2 === 0 ? '/upload/api-img/miandan_hf.png' : '', i % 3 === 0 ? '/upload/api-img/pintuan_hf.png' : '').lastInsertRowid)
-      plantItems(shop, s.name, s.pic)
-      if (!s.physical) {
-        goods({ shop, name: `${s.name}·到家服务`, img: `/upload/goods/g${String(s.pic + 1).padStart(2, '0')}.jpg`, price: 9900, pv: 990, credit: 990 })
+      const shop = Number(insertShop.run(s.name, picture('store', s.pic), `广东省东莞市南城街道${roads[i % roads.length]}${18 + i * 23}号`,
+        s.at[0], s.at[1], `0769-2288${String(1000 + i * 111)}`, catIds[s.cat], s.company, picture('banner', s.pic), s.score, s.count,
+        s.hours[0], s.hours[1], s.physical ? 1 : 0, i % 2 === 0 ? '/upload/api-img/miandan_hf.png' : '', i % 3 === 0 ? '/upload/api-img/pintuan_hf.png' : '',
+        JSON.stringify(s.people ?? DEFAULT_PEOPLE)).lastInsertRowid)
+      plantItems(shop, s)
+      for (const x of s.goods ?? []) {
+        goods({ shop, name: x.name, img: picture('item', x.pic), price: cents(x.price), market: cents(x.market), pv: Math.round(cents(x.price) / 10), credit: Math.round(cents(x.price) / 10) })
       }
     })
 
@@ -91,7 +248,7 @@ export const districtStep: SeedStep = {
     db.prepare('UPDATE goods SET exchange_jh_credit_cents = shop_price_cents WHERE is_exchange = 1 AND exchange_jh_credit_cents = 0 AND exchange_cert_num = 0').run()
     // token-priced exchange goods beside the subsidy-priced ones
     const firstStore = db.prepare('SELECT id FROM shops WHERE in_district = 1 ORDER BY id LIMIT 1').pluck().get() as number
-    goods({ shop: firstStore, name: '通证兑换·精美保温杯', img: '/upload/goods/g12.jpg', price: 6900, exchange: 1, exCert: 30 })
+    goods({ shop: firstStore, name: '通证兑换·精美保温杯', img: picture('item', 'waterbottle'), price: 6900, exchange: 1, exCert: 30 })
 
     // gift bags: several categories, limited ones ending 2 h, 1 day and 3 days from now
     const giftCats = db.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 3').pluck().all() as number[]
@@ -108,8 +265,9 @@ export const districtStep: SeedStep = {
     const own = merchant && (db.prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').pluck().get(merchant.id) as number | undefined)
     if (!own || !member) return
     db.prepare(`UPDATE shops SET in_district = 1, is_physical_store = 1, shop_cat_id = ?, shop_company = '杭州鲜果时光商贸有限公司',
-      shop_move_banner = '/upload/banner/b2.jpg', appraises_score = 4.4, appraises_count = 66, gift_bag_icon = '/upload/api-img/miandan_hf.png' WHERE id = ?`).run(catIds[0], own)
-    const items = plantItems(own, '鲜果时光', 7)
+      shop_img = ?, shop_move_banner = ?, appraises_score = 4.4, appraises_count = 66, gift_bag_icon = '/upload/api-img/miandan_hf.png' WHERE id = ?`)
+      .run(catIds[0], picture('store', 'fruit'), picture('banner', 'fruit'), own)
+    const items = plantItems(own, FRUIT_SHOP_ITEMS)
     const states: [status: number, notified: number, type: number][] = [[0, 0, 1], [0, 1, 1], [2, 1, 1], [0, 0, 3], [2, 1, 3]]
     const line = db.prepare('SELECT goods_name, goods_img, shop_price_cents FROM goods WHERE id = ?')
     for (const [k, [status, notified, type]] of states.entries()) {

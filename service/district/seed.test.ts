@@ -1,0 +1,56 @@
+// The demo district as a member meets it: every store with items of its own (no two stores share
+// an item), every picture it names shipped with the service, and people choices the booking accepts.
+
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type TestServer, makeServer } from '../testing/server'
+import { PUBLIC_DIR } from '../http/static'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await makeServer()
+})
+afterAll(() => s.close())
+
+interface Shop { id: number; shop_name: string; shop_img: string; shop_move_banner: string; appointment_selector: string; is_physical_store: number }
+const districtShops = () => s.db.prepare('SELECT * FROM shops WHERE in_district = 1 ORDER BY id').all() as Shop[]
+const itemsOf = (shop: number) =>
+  s.db.prepare('SELECT goods_name, goods_img, rule_desc, is_appointment, is_free_appointment FROM goods WHERE shop_id = ? AND (is_appointment = 1 OR is_free_appointment = 1)')
+    .all(shop) as { goods_name: string; goods_img: string; rule_desc: string; is_appointment: number; is_free_appointment: number }[]
+
+describe('the demo district', () => {
+  it('names only pictures the service ships', () => {
+    const pictures = new Set<string>()
+    for (const shop of districtShops()) {
+      pictures.add(shop.shop_img).add(shop.shop_move_banner)
+      for (const g of s.db.prepare('SELECT goods_img FROM goods WHERE shop_id = ?').pluck().all(shop.id) as string[]) pictures.add(g)
+    }
+    const missing = [...pictures].filter((p) => p.startsWith('/upload/') && !existsSync(join(PUBLIC_DIR, p)))
+    expect(missing).toEqual([])
+    // the district's own pictures, not the catalogue's fruit
+    expect(districtShops().filter((shop) => !shop.shop_img.startsWith('/upload/district/'))).toEqual([])
+  })
+
+  it('gives every store bookable and free items of its own, each with rules', () => {
+    const seen = new Map<string, string>()
+    for (const shop of districtShops()) {
+      const own = itemsOf(shop.id).filter((g) => g.goods_img.startsWith('/upload/district/'))
+      expect(own.filter((g) => g.is_appointment).length, shop.shop_name).toBeGreaterThanOrEqual(3)
+      expect(own.filter((g) => g.is_free_appointment).length, shop.shop_name).toBeGreaterThanOrEqual(1)
+      for (const g of own) {
+        expect(g.rule_desc, g.goods_name).toMatch(/^<p>.+<\/p>$/)
+        expect(seen.get(g.goods_name) ?? shop.shop_name, `${g.goods_name} at two stores`).toBe(shop.shop_name)
+        seen.set(g.goods_name, shop.shop_name)
+      }
+    }
+  })
+
+  it('offers people choices per store, distinct where the trade counts differently', () => {
+    const choices = districtShops().map((shop) => JSON.parse(shop.appointment_selector) as unknown)
+    for (const c of choices) {
+      expect(Array.isArray(c) && c.length > 0 && c.every((x) => typeof x === 'string' && x.length > 0)).toBe(true)
+    }
+    expect(new Set(choices.map((c) => JSON.stringify(c))).size).toBeGreaterThan(1)
+  })
+})
