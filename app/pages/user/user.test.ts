@@ -6,6 +6,7 @@ import { fakeContext, ok, refused, settle, type Answer, type FakeContextOptions 
 import UserPage, { COUNTERS, MENU_GROUPS, ORDER_ENTRIES, PICTURE_ENTRIES, type Entry, type UserDetail } from './user'
 
 const INFO = '/api/users/getUserInfo'
+const MESSAGES = '/api/message/list'
 const LOGIN = '/pages/public/login'
 const MEMBER = { token: 't0k3n', loginName: '13800000001' }
 const DETAIL: UserDetail = {
@@ -21,9 +22,10 @@ const DETAIL: UserDetail = {
   canJoinTrader: true,
 }
 
-function centre(options: FakeContextOptions & { answer?: Answer } = {}) {
+function centre(options: FakeContextOptions & { answer?: Answer; unread?: Answer[] } = {}) {
   const ctx = fakeContext({ route: 'pages/user/user', ...options })
   ctx.service.on(INFO, options.answer ?? ok({ userinfo: DETAIL }))
+  ctx.service.on(MESSAGES, ...(options.unread ?? [ok({ list: [], unreadCount: 0 })]))
   return { ctx, vm: new UserPage(ctx) }
 }
 
@@ -261,5 +263,55 @@ describe('title-bar buttons', () => {
     await settle()
     expect(ctx.redDots).toEqual([{ index: 1, show: false }])
     expect(pushes(ctx)).toEqual(['navigateTo /pages/set/set', 'navigateTo /pages/notice/notice'])
+  })
+})
+
+describe("the bell's red dot", () => {
+  const unread = (n: number | string) => ok({ list: [], unreadCount: n })
+  const dots = (ctx: ReturnType<typeof fakeContext>) => ctx.redDots.map((d) => `${d.index}:${d.show}`)
+
+  it('is off at first: nothing is known unread before the service counts', () => {
+    const { ctx, vm } = centre()
+    vm.onLoad()
+    expect(dots(ctx)).toEqual(['1:false'])
+  })
+
+  it.each([
+    ['3 unread', unread(3), true],
+    ['"2" unread', unread('2'), true],
+    ['none unread', unread(0), false],
+    ['a count that is no number', unread('很多'), false],
+  ])('%s: dot %s', async (_, answer, on) => {
+    const { ctx, vm } = centre({ storage: { [KEYS.userInfo]: MEMBER }, unread: [answer] })
+    await vm.onShow()
+    expect(ctx.service.lastCall(MESSAGES)).toMatchObject({ method: 'GET', params: { p: '1' }, headers: { token: 't0k3n' } })
+    expect(dots(ctx)).toEqual([`1:${on}`])
+    // asked quietly: no toast beside the member query
+    expect(ctx.feedback.texts).toEqual([])
+  })
+
+  it('reading the messages clears it at the next show', async () => {
+    const { ctx, vm } = centre({ storage: { [KEYS.userInfo]: MEMBER }, unread: [unread(2), unread(0)] })
+    await vm.onShow()
+    await vm.onShow()
+    expect(dots(ctx)).toEqual(['1:true', '1:false'])
+  })
+
+  it.each([
+    ['a refusal', refused('系统繁忙'), []],
+    ['a lost answer', new TypeError('network'), []],
+    ['an ended sign-in (999)', refused('请先登录', 999), ['1:false']],
+  ])('%s: %j', async (_, answer, expected) => {
+    const { ctx, vm } = centre({ storage: { [KEYS.userInfo]: MEMBER }, unread: [answer] })
+    await vm.onShow()
+    expect(dots(ctx)).toEqual(expected)
+    expect(ctx.feedback.texts).toEqual([])
+  })
+
+  it('without a sign-in it is off and nothing is asked', async () => {
+    const { ctx, vm } = centre()
+    await vm.onShow()
+    expect(ctx.service.callsTo(MESSAGES)).toEqual([])
+    expect(dots(ctx)).toEqual(['1:false'])
   })
 })

@@ -3,7 +3,7 @@
 // signs the member out.
 
 import config from '../../config'
-import { isOk, type Envelope } from '../../common/httpRequest'
+import { isOk, sameNumber, type Envelope } from '../../common/httpRequest'
 import type { Money } from '../../common/money'
 import { isStored, KEYS } from '../../common/storage'
 import { AFTER_TOAST } from '../../common/timing'
@@ -14,9 +14,11 @@ export const LOGIN = '/pages/public/login'
 export const PROFILE = '/pages/userinfo/userinfo'
 export const SETTINGS = '/pages/set/set'
 export const NOTICES = '/pages/notice/notice'
+/** the member's messages, whose `unreadCount` lights the bell */
+export const MESSAGE_LIST = '/api/message/list'
 export const HEADER_PICTURE = '/upload/api-img/user-bg.jpg'
 export const MISSING_FACE = '/static/missing-face.png'
-/** the notices button of the title bar, whose red dot a tap clears */
+/** the notices button of the title bar: its red dot is on while messages are unread, and a tap clears it */
 export const NOTICE_BUTTON = 1
 
 /** `data.userinfo` of /api/users/getUserInfo: the fields this tab and the screens it opens read */
@@ -163,12 +165,18 @@ export default class UserPage extends Page {
     return MENU_GROUPS.map((rows) => rows.filter((row) => !row.traderOnly || trader))
   }
 
+  override onLoad(): void {
+    // nothing is known unread until the service has counted
+    this.ctx.page.setNavigationBarButtonRedDot(NOTICE_BUTTON, false)
+  }
+
   override async onShow(): Promise<void> {
     this.hasToken = isStored(this.ctx.storage.get(KEYS.userInfo))
     const loading = this.hasToken ? this.loadDetail() : this.toLogin()
+    const counting = this.hasToken ? this.loadUnread() : this.showUnread(0)
     const user = this.ctx.storage.get<WechatUser>(KEYS.user)
     if (isStored(user) && typeof user === 'object') this.user = user
-    await loading
+    await Promise.all([loading, counting])
   }
 
   override async onPullDownRefresh(): Promise<void> {
@@ -200,6 +208,22 @@ export default class UserPage extends Page {
       },
       fail: () => void this.toLogin(),
     })
+  }
+
+  /**
+   * The bell's dot: the unread count of the messages' first page, asked quietly beside the member
+   * query (no second loading indicator, no toast); a lost answer keeps the dot as it was.
+   */
+  async loadUnread(): Promise<void> {
+    const [error, answer] = await this.$Request.direct<Envelope<{ unreadCount?: unknown }>>(MESSAGE_LIST, 'GET', { p: 1 })
+    const env = answer?.data
+    if (error || !env || typeof env !== 'object') return
+    if (isOk(env)) this.showUnread(Number(env.data?.unreadCount))
+    else if (sameNumber(env.status, 999)) this.showUnread(0)
+  }
+
+  protected showUnread(count: number): void {
+    this.ctx.page.setNavigationBarButtonRedDot(NOTICE_BUTTON, Number.isFinite(count) && count > 0)
   }
 
   /** Opens an entry's target, or the sign-in screen for a guarded one without a sign-in. */
