@@ -72,6 +72,7 @@ describe('the region', () => {
     const tree = vm.areaList
     expect(tree?.province_list['440000']).toBe('广东省')
     vm.pickRegion(DONGGUAN.slice(0, 2))
+    vm.closeRegion()
     expect(vm.regionOpen).toBe(false)
     expect(vm.form.area).toBe('广东省东莞市')
     expect(vm.areaShown).toBe('广东省东莞市')

@@ -160,13 +160,13 @@ export default class MechanismPage extends Page {
     this.regionOpen = true
   }
 
+  /** The sheet has gone, after a confirmation or a cancel. */
   closeRegion(): void {
     this.regionOpen = false
   }
 
   /** The picker's confirmation: the chosen codes, one per column. */
   pickRegion(codes: readonly string[]): void {
-    this.regionOpen = false
     if (this.locked || !this.areaList) return
     const labels = regionLabels(this.areaList, codes, this.columns)
     if (labels.length < this.columns) return
