@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, ok, refused, settle } from '../../testing/fakeContext'
-import MessagePage, { FLAG_READ, MESSAGE_LIST, MARKED, type MessageRecord } from './message'
+import MessagePage, { FLAG_READ, MESSAGE_LIST, MARKED, isRead, type MessageRecord } from './message'
 
 const message = (id: number): MessageRecord => ({ id, msgContent: `消息${id}`, createTime: '2026-12-20 10:00:00' })
 const page = (from: number, count: number) => ok({ list: Array.from({ length: count }, (_, i) => message(from + i)), unreadCount: count })
@@ -109,5 +109,18 @@ describe('标记已读', () => {
     await settle()
     expect(ids(more.vm)).toEqual([21, 22])
     expect(more.vm.showempty).toBe(false)
+  })
+})
+
+describe('read before', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+  ])('isRead %j: read %s', (flag, read) => {
+    expect(isRead({ id: 1, isRead: flag as MessageRecord['isRead'] })).toBe(read)
   })
 })

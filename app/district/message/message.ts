@@ -14,7 +14,15 @@ export interface MessageRecord {
   id: number | string
   msgContent?: string
   createTime?: string
+  /** read before: the list shows it without the button */
+  isRead?: number | string | boolean
   [field: string]: unknown
+}
+
+/** A message the member has already read (the service's flag 1, "1" or true). */
+export function isRead(record: MessageRecord): boolean {
+  const v = record.isRead
+  return v === true || (v !== undefined && v !== null && v !== '' && Number(v) === 1)
 }
 
 export default class MessagePage extends Page {
