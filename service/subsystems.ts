@@ -7,8 +7,10 @@ import * as catalogue from './catalogue/index'
 import type { SeedStep } from './db/seed'
 import * as district from './district/index'
 import * as groupbuy from './groupbuy/index'
+import * as market from './market/index'
 import * as ordering from './ordering/index'
 import type { SandboxSection } from './sandbox/page'
+import * as team from './team/index'
 import * as wallet from './wallet/index'
 
 interface Subsystem {
@@ -17,7 +19,7 @@ interface Subsystem {
   sandboxSections?: SandboxSection[]
 }
 
-const SUBSYSTEMS: Subsystem[] = [account, catalogue, groupbuy, ordering, wallet, district]
+const SUBSYSTEMS: Subsystem[] = [account, catalogue, groupbuy, ordering, wallet, district, market, team]
 
 export async function subsystemRoutes(app: FastifyInstance): Promise<void> {
   for (const s of SUBSYSTEMS) await app.register(s.routes)

@@ -114,13 +114,25 @@ export const FIELD_LABELS: Record<string, string> = {
   bankArea: '开户支行',
   accId: '银行卡',
   money: '提现金额',
-  pay_type: '提现方式',
+  // a withdrawal's destination, or a receiving account's kind
+  pay_type: '收款方式',
   payObj: '支付项目',
   targetType: '支付对象',
   needPay: '支付金额',
   payCoce: '支付方式',
   itemId: '充值套餐',
   conductId: '资产包',
+  // the token market
+  self: '列表范围',
+  status: '订单状态',
+  money_type: '付款方式',
+  num: '交易数量',
+  price: '单价',
+  pz: '付款凭证',
+  paytype: '收款方式',
+  account: '收款账号',
+  uname: '真实姓名',
+  eqcodeurl: '收款码',
   // the sandbox
   nickName: '昵称',
   version: '版本号',
@@ -132,6 +144,17 @@ export const FIELD_LABELS: Record<string, string> = {
   path: '页面路径',
   key: '地图服务密钥',
   location: '位置',
+  // the team and merchants
+  userId: '会员',
+  num: '赠送数量',
+  organizationName: '机构名称',
+  address: '详细地址',
+  status: '审核状态',
+  linkman: '联系人',
+  linkPhone: '联系人手机号码',
+  inviteCode: '邀请码',
+  // messages
+  ids: '消息',
 }
 
 /** A field's label: per-shop fields ("emark_12") by their prefix. */

@@ -16,6 +16,8 @@ export const ACCOUNT_COLUMNS = {
   pintuan_voucher: 'pintuan_voucher_cents',
   // whole tokens, not cents
   tokens: 'cert_num',
+  // whole tokens held by the member's sell offers until their trades end
+  lock_tokens: 'lock_cert_num',
 } as const
 
 export type Account = keyof typeof ACCOUNT_COLUMNS

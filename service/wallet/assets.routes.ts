@@ -1,4 +1,4 @@
-// /api/transaction (the token summary and price) and /api/conduct (asset bags on offer, owned,
+// /api/transaction/zcbreleasedata (the token summary; the market's paths are the market's) and /api/conduct (asset bags on offer, owned,
 // exchanged and released). Every read first writes the releases due, so the figures are today's.
 
 import type { FastifyInstance } from 'fastify'
@@ -6,7 +6,6 @@ import { requireMember } from '../member/token'
 import { ok, refuse } from '../http/envelope'
 import { yuan } from '../common/money'
 import { formatTime } from '../common/time'
-import { getSetting } from '../db/settings'
 import { idParam, pageParam } from '../http/params'
 import { memberById } from '../member/row'
 import { DAY_MS } from '../member/token'
@@ -37,8 +36,6 @@ export default async function assets(app: FastifyInstance): Promise<void> {
     // no acceleration is offered, so nothing is accelerated
     return ok({ total_cert_num: String(memberById(db, id)!.cert_num), today_res: String(today), today_dt: '0' })
   })
-
-  app.post('/api/transaction/config', { schema: { body: { type: 'object' } } }, async () => ok([{ price: yuan(Number(getSetting(db, 'token_price_cents') ?? 0)) }]))
 
   app.post<{ Body: { p?: number } }>('/api/conduct/profit', { preValidation: requireMember, schema: pageBody }, async (request) => {
     const id = request.member!.id

@@ -80,7 +80,8 @@ describe('the demo wallet', () => {
     const log = (await post('/api/conduct/releselog', { p: '1' })).data
     expect(log.sum).toBe('30')
     expect(log.list).toHaveLength(3)
-    expect((await post('/api/transaction/config')).data).toEqual([{ price: '1.50' }])
+    // the asset bag shows the day's price of the market's settings
+    expect((await post('/api/transaction/config')).data[0]).toMatchObject({ price: '1.50' })
   })
 })
 

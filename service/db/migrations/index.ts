@@ -14,5 +14,6 @@ import { groupBuyDraws } from './0008-group-buy-draws'
 import { groupBuyParts } from './0009-group-buy-parts'
 import { wallet } from './0010-wallet'
 import { district } from './0011-district'
+import { market } from './0012-market'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market]
