@@ -124,9 +124,7 @@ export const FIELD_LABELS: Record<string, string> = {
   conductId: '资产包',
   // the token market
   self: '列表范围',
-  status: '订单状态',
   money_type: '付款方式',
-  num: '交易数量',
   price: '单价',
   pz: '付款凭证',
   paytype: '收款方式',
@@ -144,12 +142,13 @@ export const FIELD_LABELS: Record<string, string> = {
   path: '页面路径',
   key: '地图服务密钥',
   location: '位置',
+  // named by the market (a trade's state and quantity) and the team (a review's state, a gift's quantity)
+  num: '数量',
+  status: '状态',
   // the team and merchants
   userId: '会员',
-  num: '赠送数量',
   organizationName: '机构名称',
   address: '详细地址',
-  status: '审核状态',
   linkman: '联系人',
   linkPhone: '联系人手机号码',
   inviteCode: '邀请码',
