@@ -33,6 +33,7 @@ import { decoyHash, hashPassword, loginPasswordProblem, verifyPassword } from '.
 import { pictureBase } from '../http/paths'
 import { exchangeWechatCode, wechatIdentityOfUnionid } from '../sandbox/wechat'
 import { PHONE_FORMAT_MSG, isPhone, sendCode, takeCode } from './smsCodes'
+import { registerMember } from './registration'
 
 const SIGNED_IN_MSG = '登录成功'
 
@@ -90,27 +91,13 @@ export default async function users(app: FastifyInstance): Promise<void> {
     {
       schema: form({ code: codeField, phone: phoneField, loginPwd: passwordField, parentUserInviteCode: inviteField }, ['code', 'phone']),
     },
-    async (request) => {
-      const phone = request.body.phone.trim()
-      const password = request.body.loginPwd ?? ''
-      if (!isPhone(phone)) return refuse(PHONE_FORMAT_MSG)
-      // an empty password is allowed: the member signs in by code and may set one later
-      const problem = password === '' ? null : loginPasswordProblem(password)
-      if (problem) return refuse(problem)
-      // scrypt is slow on purpose: hashed before the write lock is taken
-      const hash = password === '' ? null : hashPassword(password)
-      return inTransaction(db, (): Envelope<{ token: string }> => {
-        // the code first: the phone's account and the invite codes are told only to the phone's holder,
-        // whose code stays good for a second try after such a refusal
-        const bad = takeCode(db, phone, request.body.code)
-        if (bad) return bad
-        if (memberByPhone(db, phone)) throw new Rollback(refuse(REGISTERED_MSG))
-        const invite = inviterOf(db, request.body.parentUserInviteCode)
-        if ('refusal' in invite) throw new Rollback(invite.refusal)
-        const id = createMember(db, { phone, loginPwdHash: hash, userName: defaultName(phone), parentId: invite.inviter?.id ?? null })
-        return ok({ token: issueToken(db, id) }, '注册成功')
-      })
-    },
+    async (request) =>
+      registerMember(db, {
+        phone: request.body.phone,
+        code: request.body.code,
+        loginPwd: request.body.loginPwd,
+        inviteCode: request.body.parentUserInviteCode,
+      }),
   )
 
   app.post<{ Body: { unionid: string; code?: string } }>(

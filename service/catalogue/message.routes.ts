@@ -1,10 +1,20 @@
-// /api/message: the member's system messages, newest first, with the number still unread.
+// /api/message: the member's system messages, newest first, with the number still unread, and
+// marking them read (the member's own and those to everyone, never another member's).
 
 import type { FastifyInstance } from 'fastify'
 import { PAGE_SIZE, pageStart } from './goods'
-import { ok } from '../http/envelope'
-import { pageParam } from '../http/params'
+import { ok, refuse } from '../http/envelope'
+import { ID_MAX, pageParam } from '../http/params'
+import { requireMember } from '../member/token'
 import { formatTime } from '../common/time'
+
+export const NO_MESSAGE_MSG = '消息不存在'
+export const FLAGGED_MSG = '已标记为已读'
+/** the most messages one call marks */
+export const FLAG_MAX = 100
+
+/** "12" or "12,13": the ids of the messages to mark */
+const idsParam = { type: 'string', maxLength: 1200, pattern: '^\\s*[0-9]{1,10}(\\s*,\\s*[0-9]{1,10})*\\s*$' } as const
 
 export default async function message(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -49,6 +59,25 @@ export default async function message(app: FastifyInstance): Promise<void> {
         })),
         unreadCount,
       })
+    },
+  )
+
+  app.post<{ Body: { ids: string } }>(
+    '/api/message/flagRead',
+    { preValidation: requireMember, schema: { body: { type: 'object', required: ['ids'], properties: { ids: idsParam } } } },
+    async (request) => {
+      const memberId = request.member!.id
+      const ids = [...new Set(request.body.ids.split(',').map((t) => Number(t.trim())))]
+      if (ids.length > FLAG_MAX || ids.some((id) => id < 1 || id > ID_MAX)) return refuse(NO_MESSAGE_MSG)
+      const visible = db.prepare('SELECT 1 FROM messages WHERE id = ? AND (member_id IS NULL OR member_id = ?)')
+      const mark = db.prepare('INSERT OR IGNORE INTO message_reads (message_id, member_id, read_at) VALUES (?, ?, ?)')
+      return db.transaction(() => {
+        // all or none: one message that is not the member's refuses the whole call
+        if (ids.some((id) => !visible.get(id, memberId))) return refuse(NO_MESSAGE_MSG)
+        const now = Date.now()
+        for (const id of ids) mark.run(id, memberId, now)
+        return ok(null, FLAGGED_MSG)
+      }).immediate()
     },
   )
 }

@@ -15,5 +15,6 @@ import { groupBuyParts } from './0009-group-buy-parts'
 import { wallet } from './0010-wallet'
 import { district } from './0011-district'
 import { market } from './0012-market'
+import { team } from './0013-team'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market, team]
