@@ -50,16 +50,23 @@ const bottle = (c1, c2, label = '#fff', cap = '#3a3f4b') => {
     <rect x="240" y="220" width="14" height="230" rx="7" fill="#fff" fill-opacity=".28"/>`)
 }
 
-const shirt = (c1, c2) => {
+const shirt = (c1, c2, quilted = false) => {
   const a = lin(c1, c2)
+  // a down jacket: quilted bands and a zip in place of the buttons and pocket
+  const detail = quilted
+    ? `<g stroke="#fff" stroke-opacity=".45" stroke-width="5" fill="none"><path d="M206 276h188M206 326h188M206 376h188M206 426h188M150 330h46M404 330h46M146 390h46M408 390h46"/></g>
+       <path d="M300 238v224" stroke="#fff" stroke-opacity=".8" stroke-width="6"/>`
+    : `<path d="M300 238v224" stroke="#000" stroke-opacity=".08" stroke-width="4"/>
+    <g fill="#fff" fill-opacity=".9"><circle cx="300" cy="280" r="6"/><circle cx="300" cy="330" r="6"/><circle cx="300" cy="380" r="6"/><circle cx="300" cy="430" r="6"/></g>
+    <rect x="222" y="300" width="40" height="30" rx="4" fill="#000" fill-opacity=".07"/>`
   return g([a.def], `
     <path d="M300 120a26 26 0 1 1 26 26c-10 0-26 8-26 24" fill="none" stroke="#8a8f9c" stroke-width="10" stroke-linecap="round"/>
     <path d="M300 170L140 250h320z" fill="none" stroke="#8a8f9c" stroke-width="10" stroke-linejoin="round"/>
-    <path d="M244 206l-104 50 30 74 40-18v150h180V312l40 18 30-74-104-50c-8 20-28 32-56 32s-48-12-56-32z" fill="${a.url}"/>
+    <path d="${quilted
+      ? 'M244 206l-74 30c-14 8-22 24-22 44l-8 160 50 6 16-126v148h188V320l16 126 50-6-8-160c0-20-8-36-22-44l-74-30c-8 20-28 32-56 32s-48-12-56-32z'
+      : 'M244 206l-104 50 30 74 40-18v150h180V312l40 18 30-74-104-50c-8 20-28 32-56 32s-48-12-56-32z'}" fill="${a.url}"/>
     <path d="M244 206c8 20 28 32 56 32s48-12 56-32l-22-8c-6 14-18 22-34 22s-28-8-34-22z" fill="#fff" fill-opacity=".6"/>
-    <path d="M300 238v224" stroke="#000" stroke-opacity=".08" stroke-width="4"/>
-    <g fill="#fff" fill-opacity=".9"><circle cx="300" cy="280" r="6"/><circle cx="300" cy="330" r="6"/><circle cx="300" cy="380" r="6"/><circle cx="300" cy="430" r="6"/></g>
-    <rect x="222" y="300" width="40" height="30" rx="4" fill="#000" fill-opacity=".07"/>`)
+    ${detail}`)
 }
 
 const polish = (c1, c2, x = 300, s = 1) => {
@@ -286,7 +293,7 @@ const items = {
   // a shirt on a hanger
   shirt: { bg: ['#eaf3ff', '#d4e6ff'], draw: () => shirt('#6fa8ff', '#3a7de8') },
   // a down jacket on a hanger
-  coat: { bg: ['#fff1e0', '#ffe0bf'], draw: () => shirt('#ff9e5a', '#ee6b2a') },
+  coat: { bg: ['#fff1e0', '#ffe0bf'], draw: () => shirt('#ff9e5a', '#ee6b2a', true) },
   // a sneaker
   sneaker: {
     bg: ['#f0f0f5', '#dfe0ea'],
