@@ -48,6 +48,17 @@ describe('merchant management', () => {
     expect([vm.jh_shop_num, vm.rankLabel(vm.list[0])]).toEqual([2, '桔禾商家'])
   })
 
+  it('the toast comes after the reload, whose loading indicator would take its place', async () => {
+    const { ctx, vm } = screen()
+    const toastsAtLoad: number[] = []
+    ctx.service.on(SUB_TRADERS, () => (toastsAtLoad.push(ctx.feedback.texts.length), answer([trader(7)])))
+    ctx.service.on(GIVE, ok())
+    await vm.onLoad({})
+    await vm.upgrade(vm.list[0])
+    expect(toastsAtLoad).toEqual([0, 0])
+    expect(ctx.feedback.texts).toEqual([UPGRADED])
+  })
+
   it("the service's word is the toast when it gives one", async () => {
     const { ctx, vm } = screen()
     ctx.service.on(SUB_TRADERS, answer([trader(7)]))

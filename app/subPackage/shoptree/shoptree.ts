@@ -89,8 +89,9 @@ export default class ShoptreePage extends Page {
     try {
       const env = await this.$Request.request(GIVE, 'POST', { userId: trader.userId, type: GIVE_UPGRADE })
       if (!isOk(env)) return
-      this.$api.msg(env.msg || UPGRADED)
+      // the toast after the reload, whose loading indicator would take its place
       await this.load()
+      this.$api.msg(env.msg || UPGRADED)
     } catch {
       // the row stays as it was
     } finally {

@@ -96,6 +96,18 @@ describe('确认转赠', () => {
     expect(vm.presentedlist.map((l) => l.giveNum)).toEqual(['12.50', '10.00'])
   })
 
+  it('the toast comes after the reload, whose loading indicator would take its place', async () => {
+    const { ctx, vm } = screen()
+    const toastsAtReload: number[] = []
+    ctx.service.on(GIVE, ok(undefined, '转赠成功'))
+    ctx.service.on(GIVE_LOGS, () => (toastsAtReload.push(ctx.feedback.texts.length), ok({ list: [LOG] })))
+    await vm.setMobile('13800000002')
+    vm.setNum('1')
+    await vm.give()
+    expect(toastsAtReload).toEqual([0])
+    expect(ctx.feedback.texts).toEqual(['转赠成功'])
+  })
+
   it('with a number but no amount sends an empty num; an answer without a word still says so', async () => {
     const { ctx, vm } = screen()
     ctx.service.on(GIVE, ok())

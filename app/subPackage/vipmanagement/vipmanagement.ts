@@ -92,10 +92,11 @@ export default class VipmanagementPage extends Page {
     try {
       const env = await this.$Request.request(GIVE, 'POST', { userPhone: this.userMobile, type: this.type, num: this.num })
       if (!isOk(env)) return
-      this.$api.msg(env.msg || GIVEN)
       // the amount is spent: a second tap must not give it again unasked
       this.num = ''
+      // the toast after the reload, whose loading indicator would take its place
       await this.loadLogs()
+      this.$api.msg(env.msg || GIVEN)
     } catch {
       // the form stays as typed
     } finally {
