@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, signInAs, type Phone } from './phone'
+
+let phone: Phone
+
+const active = 'section.screen.is-active'
+// the merchant demo member gives to 花漾美甲, a merchant whose subsidy no other journey reads
+const GIVER = '13800000002'
+const RECEIVER = '13800000303'
+const RECEIVER_STORE = '花漾美甲'
+// 新会员 has only the two messages to everyone, both unread, and no other journey reads them
+const READER = '13800000003'
+
+beforeAll(async () => {
+  phone = await openPhone()
+  await phone.open()
+})
+afterAll(() => phone?.close())
+
+const toast = (p: Phone, text: string) => p.page.locator('.van-toast').getByText(text).waitFor()
+
+async function subsidyOf(token: string): Promise<number> {
+  const res = await fetch(`${phone.baseUrl}/api/users/getUserInfo`, { headers: { token } })
+  return Number((await res.json()).data.userinfo.jh_credit)
+}
+
+/** the unread count, as the home screen's badge asks it */
+async function unreadOf(token: string): Promise<number> {
+  const res = await fetch(`${phone.baseUrl}/api/message/list`, { headers: { token } })
+  return Number((await res.json()).data.unreadCount)
+}
+
+describe('merchant side and messages in a phone-sized browser', () => {
+  it('the merchant finds a merchant by phone, gives subsidy, and both sides see the record', async () => {
+    const { page } = phone
+    const giverToken = await signInAs(phone, GIVER)
+    const before = await subsidyOf(giverToken)
+    expect(before).toBeGreaterThan(10)
+
+    // the merchant's own merchants, with the upgrades still to give
+    await phone.open('subPackage/shoptree/shoptree')
+    const traders = page.locator(active)
+    await traders.locator('.traders__row', { hasText: RECEIVER_STORE }).waitFor()
+    expect(await traders.locator('.traders__left').textContent()).toMatch(/剩余赠送桔禾商家数量:\s*\d+/)
+    await phone.shot('merchant-shoptree')
+
+    await phone.open('subPackage/vipmanagement/vipmanagement')
+    const form = page.locator(active)
+    // the past transfers have come before anything is typed
+    await form.locator('.give__log').first().waitFor()
+    const mobile = form.locator('.give__mobile')
+    await mobile.pressSequentially(RECEIVER.slice(0, 10))
+    await page.waitForTimeout(300)
+    expect((await form.locator('.give__shop').textContent())?.trim()).toBe('')
+    await mobile.pressSequentially(RECEIVER.slice(10))
+    await expect.poll(() => form.locator('.give__shop').textContent()).toBe(RECEIVER_STORE)
+
+    await form.locator('.give__num').fill('12.34')
+    await phone.shot('merchant-give-form')
+    await form.getByRole('button', { name: '确认转赠' }).click()
+    await toast(phone, '转赠成功')
+    const top = form.locator('.give__log').first()
+    await expect.poll(() => top.textContent()).toContain('12.34')
+    expect(await top.textContent()).toContain('花漾美甲小雅')
+    expect(await form.locator('.give__num').inputValue()).toBe('')
+    await expect.poll(() => subsidyOf(giverToken)).toBeCloseTo(before - 12.34, 2)
+    await phone.shot('merchant-give-done')
+
+    // the receiving merchant signs in on a phone of its own and finds the gift among its subsidy records
+    const other = await openPhone()
+    try {
+      await other.open()
+      await signInAs(other, RECEIVER)
+      // through the user centre, which keeps the member detail the records' header shows
+      await other.open('pages/user/user')
+      await expect.poll(() => other.page.evaluate(() => localStorage.getItem('jhm:userDetail') ?? '')).toContain(RECEIVER)
+      await other.open('subPackage/balance/balance')
+      const records = other.page.locator(active)
+      await records.getByRole('tab', { name: '我的贡献' }).click()
+      const row = records.locator('.logs__row').first()
+      await expect.poll(() => row.textContent()).toContain('转赠的消费补贴')
+      expect(await row.locator('.logs__amount').first().textContent()).toContain('12.34')
+      await other.shot('merchant-receiver-records')
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('a member reads messages with 标记已读: the home badge counts down and the bell goes dark', async () => {
+    const { page } = phone
+    const token = await signInAs(phone, READER)
+    const unread = await unreadOf(token)
+    expect(unread).toBeGreaterThan(0)
+
+    // the bell is lit while messages are unread
+    await phone.open('pages/user/user')
+    const bellDot = page.locator(`${active} .host-navbar__button[data-nav-button="1"] .host-navbar__dot`)
+    await bellDot.waitFor()
+
+    await phone.open()
+    const badge = page.locator(`${active} .nav-bar__message .van-badge`)
+    await expect.poll(() => badge.textContent()).toBe(String(unread))
+    await phone.shot('messages-home-badge')
+    await page.locator(`${active} .nav-bar__message`).click()
+    await expect.poll(() => phone.topRoute()).toBe('district/message/message')
+    const list = page.locator(active)
+    const unreadCards = list.locator('.messages__card', { has: page.getByRole('button', { name: '标记已读' }) })
+    await unreadCards.first().waitFor()
+    await phone.shot('messages-list')
+
+    const first = (await unreadCards.first().locator('.messages__text').textContent())!
+    await unreadCards.first().getByRole('button', { name: '标记已读' }).click()
+    await toast(phone, '已标记为已读')
+    // taken out in place
+    await expect.poll(() => list.locator('.messages__card', { hasText: first }).count()).toBe(0)
+    await expect.poll(() => unreadOf(token)).toBe(unread - 1)
+
+    // back on the home screen the badge shows one fewer
+    await page.locator(`${active} .host-navbar__back`).click()
+    await expect.poll(() => phone.topRoute()).toBe('pages/index/index')
+    if (unread - 1 > 0) await expect.poll(() => badge.textContent()).toBe(String(unread - 1))
+
+    // the rest read as well: no badge and no dot
+    await phone.open('district/message/message')
+    const rest = page.locator(active).locator('.messages__card', { has: page.getByRole('button', { name: '标记已读' }) })
+    await page.locator(`${active} .load-more, ${active} .empty`).first().waitFor()
+    while ((await rest.count()) > 0) {
+      const n = await rest.count()
+      await rest.first().getByRole('button', { name: '标记已读' }).click()
+      await expect.poll(() => rest.count()).toBe(n - 1)
+    }
+    await expect.poll(() => unreadOf(token)).toBe(0)
+    await phone.shot('messages-all-read')
+
+    await phone.open()
+    await page.locator(`${active} .nav-bar__message`).waitFor()
+    await expect.poll(() => page.locator(`${active} .nav-bar__message .van-badge`).count()).toBe(0)
+    await phone.open('pages/user/user')
+    await page.locator(`${active} .host-navbar__button[data-nav-button="1"]`).waitFor()
+    await page.waitForTimeout(500)
+    expect(await bellDot.count()).toBe(0)
+    await phone.shot('messages-bell-dark')
+  })
+})
