@@ -90,6 +90,14 @@ describe('upgrading a member', () => {
     expect(vm.rankLabel(vm.list[0])).toBe('VIP会员')
   })
 
+  it('the toast comes after the reload, whose loading indicator would otherwise replace it', async () => {
+    const toastsAtReload: number[] = []
+    const { ctx, vm } = await open({ team: [team(), (_) => (toastsAtReload.push(ctx.feedback.toasts.length), team())] })
+    await vm.upgrade(vm.list[0])
+    expect(toastsAtReload).toEqual([0])
+    expect(ctx.feedback.texts).toEqual(['升级VIP成功'])
+  })
+
   it('an answer without a message says "升级成功"', async () => {
     const { ctx, vm } = await open({ give: ok(undefined, '') })
     await vm.upgrade(vm.list[0])

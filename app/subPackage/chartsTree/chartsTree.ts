@@ -93,8 +93,9 @@ export default class ChartsTreePage extends Page {
     try {
       const env = await this.$Request.request(GIVE, 'POST', { userId: member.userId, type: GIVE_VIP })
       if (!isOk(env)) return
-      this.$api.msg(env.msg || UPGRADED)
+      // the reload's loading indicator would take the toast's place: toast after it
       await this.load()
+      this.$api.msg(env.msg || UPGRADED)
     } catch {
       // the row stays as it was
     } finally {
