@@ -71,11 +71,12 @@ describe('the paid-trade screen', () => {
   })
 
   it.each([
-    ['2', '支付方式'],
-    ['1', '收款方式'],
-  ])('side %o labels the payment row %o', async (type, label) => {
+    ['2', '支付方式', '卖家'],
+    ['1', '收款方式', '买家'],
+  ])('side %o labels the payment row %o and the account, the other party\'s, as the %s\'s', async (type, label, party) => {
     const { vm } = await screen({ type })
     expect(vm.payLabel).toBe(label)
+    expect(vm.partyLabel).toBe(party)
   })
 
   it('查看付款凭证 opens the proof with 加载中 over it, which goes after 3000 ms; the background closes it', async () => {

@@ -56,6 +56,10 @@ export default class Payending extends Page {
   get canConfirm(): boolean {
     return !this.completed && sameMember(this.orderitem.mc_id, this.userdetail.userId)
   }
+  /** whose account `payinfo` is: the seller's to the buyer, the buyer's to the seller */
+  get partyLabel(): string {
+    return this.type === '1' ? '买家' : '卖家'
+  }
   get payLabel(): string {
     return this.type === '2' ? '支付方式' : '收款方式'
   }
