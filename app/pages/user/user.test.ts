@@ -308,6 +308,14 @@ describe("the bell's red dot", () => {
     expect(ctx.feedback.texts).toEqual([])
   })
 
+  it('a pull-down refresh counts again', async () => {
+    const { ctx, vm } = centre({ storage: { [KEYS.userInfo]: MEMBER }, unread: [unread(1), unread(0)] })
+    await vm.onShow()
+    await vm.onPullDownRefresh()
+    expect(dots(ctx)).toEqual(['1:true', '1:false'])
+    expect(ctx.pullDownStops).toBe(1)
+  })
+
   it('without a sign-in it is off and nothing is asked', async () => {
     const { ctx, vm } = centre()
     await vm.onShow()

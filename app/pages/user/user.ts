@@ -182,7 +182,7 @@ export default class UserPage extends Page {
   override async onPullDownRefresh(): Promise<void> {
     this.hasToken = isStored(this.ctx.storage.get(KEYS.userInfo))
     try {
-      await (this.hasToken ? this.loadDetail() : this.toLogin())
+      await Promise.all(this.hasToken ? [this.loadDetail(), this.loadUnread()] : [this.toLogin(), this.showUnread(0)])
     } finally {
       // a refusal also ends the animation: the sign-in screen covers the tab, which must not keep spinning
       this.ctx.page.stopPullDownRefresh()
