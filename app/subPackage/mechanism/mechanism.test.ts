@@ -99,6 +99,19 @@ describe('the region', () => {
     expect(vm.form.area).toBe(area)
   })
 
+  it.each<[string, '1' | '2', string, string]>([
+    ['a branch company\'s city', '1', '广东省东莞市', '441900'],
+    ['an operation centre\'s county', '2', '广东省东莞市南城街道', '441903'],
+    ['a city of the same name as its province', '2', '北京市北京市东城区', '110101'],
+    ['a text that is no region of the tree', '1', '火星基地', ''],
+    ['a branch company\'s region under an operation centre, one level short', '2', '广东省东莞市', ''],
+  ])('the picker starts on the region chosen before: %s', async (_, type, area, code) => {
+    const { vm } = await open(ok({ ...GOOD, type, area }))
+    expect(vm.areaCode).toBe('')
+    await vm.openRegion()
+    expect(vm.areaCode).toBe(code)
+  })
+
   it('a pick with a column left empty changes nothing', async () => {
     const { vm } = await open(ok({ ...GOOD, type: '2', area: '广东省东莞市南城街道' }))
     await vm.openRegion()

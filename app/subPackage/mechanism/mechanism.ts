@@ -71,6 +71,26 @@ export function regionLabels(tree: AreaList, codes: readonly string[], columns: 
     .filter(Boolean)
 }
 
+/**
+ * The code the picker starts on for a region chosen before: its entries' labels read back level by
+ * level (the deepest one found), or '' when the text is not one of the tree's.
+ */
+export function regionCode(tree: AreaList, area: string, columns: number): string {
+  const levels = [tree.province_list, tree.city_list, tree.county_list]
+  // entries of a level lie under their parent by the code's leading digits (2 for a city, 4 for a county)
+  const find = (level: number, parent: string, rest: string): string => {
+    if (level === columns) return rest ? '' : parent
+    const under = level === 0 ? '' : parent.slice(0, level * 2)
+    for (const [code, label] of Object.entries(levels[level])) {
+      if (!code.startsWith(under) || !rest.startsWith(label)) continue
+      const found = find(level + 1, code, rest.slice(label.length))
+      if (found) return found
+    }
+    return ''
+  }
+  return area ? find(0, '', area) : ''
+}
+
 function blank(text: unknown): boolean {
   return text === undefined || text === null || String(text).trim() === ''
 }
@@ -122,6 +142,11 @@ export default class MechanismPage extends Page {
 
   get areaShown(): string {
     return this.form.area || AREA_PROMPT
+  }
+
+  /** where the picker starts: the chosen region, or the tree's first entries */
+  get areaCode(): string {
+    return this.areaList && this.form.area ? regionCode(this.areaList, this.form.area, this.columns) : ''
   }
 
   override async onLoad(): Promise<void> {
