@@ -399,6 +399,34 @@ const items = {
   },
 }
 
+// Gift sets: an open box in the store's colours with the store's item standing in it.
+const giftSets = [
+  { key: 'restaurant', item: 'bun', box: ['#ff9813', '#ee5b25'] },
+  { key: 'gym', item: 'shaker', box: ['#4a7bff', '#2d4fd6'] },
+  { key: 'salon', item: 'hairoil', box: ['#a070f0', '#6a3fb0'] },
+  { key: 'roast', item: 'sauce', box: ['#e8502a', '#b52a22'] },
+  { key: 'laundry', item: 'detergent', box: ['#3fb0e8', '#1f7ac6'] },
+  { key: 'ktv', item: 'beer', box: ['#8b3fd6', '#3a1f7a'] },
+  { key: 'fruit', item: 'juice', box: ['#7cc84a', '#3f9f4a'] },
+]
+for (const set of giftSets) {
+  items[`gift-${set.key}`] = {
+    bg: items[set.item].bg,
+    draw: () => {
+      const inner = items[set.item].draw()
+      const box = lin(set.box[0], set.box[1])
+      return g([inner.defs, box.def], `
+        <g transform="translate(135 50) scale(.55)">${inner.body}</g>
+        <path d="M150 300h300l-16 -40H166z" fill="${set.box[1]}" fill-opacity=".55"/>
+        <rect x="150" y="300" width="300" height="170" rx="14" fill="${box.url}"/>
+        <rect x="282" y="300" width="36" height="170" fill="#ffd24a"/>
+        <path d="M300 310c-34-40-92-40-84-10 6 20 50 20 84 10zM300 310c34-40 92-40 84-10-6 20-50 20-84 10z" fill="#ffd24a"/>
+        <circle cx="300" cy="310" r="12" fill="#f2ae36"/>
+        <rect x="166" y="316" width="12" height="140" rx="6" fill="#fff" fill-opacity=".25"/>`)
+    },
+  }
+}
+
 function itemSvg(key) {
   gid = 0
   const { bg: [bg, disc], draw } = items[key]

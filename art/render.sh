@@ -154,6 +154,7 @@ while read -r name; do
     banner-*) render "$GEN/district/$name.svg" "$SVC/upload/district/$name.jpg" 750 360 ;;
   esac
 done < "$GEN/district/list.txt"
+render "$SRC/service/district/gift-entry.svg" "$SVC/upload/district/gift-entry.png" 750 200
 
 # --- sized copies: goods cards (170 CSS px), carousel and advertising pictures (the 375 px
 # design's full width), category icons (44 CSS px); the originals stay for the product gallery

@@ -13,7 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-interface Shop { id: number; shop_name: string; shop_img: string; shop_move_banner: string; appointment_selector: string; is_physical_store: number }
+interface Shop { id: number; shop_name: string; shop_img: string; shop_move_banner: string; appointment_selector: string; gift_bag_icon: string }
 const districtShops = () => s.db.prepare('SELECT * FROM shops WHERE in_district = 1 ORDER BY id').all() as Shop[]
 const itemsOf = (shop: number) =>
   s.db.prepare('SELECT goods_name, goods_img, rule_desc, is_appointment, is_free_appointment FROM goods WHERE shop_id = ? AND (is_appointment = 1 OR is_free_appointment = 1)')
@@ -52,5 +52,17 @@ describe('the demo district', () => {
       expect(Array.isArray(c) && c.length > 0 && c.every((x) => typeof x === 'string' && x.length > 0)).toBe(true)
     }
     expect(new Set(choices.map((c) => JSON.stringify(c))).size).toBeGreaterThan(1)
+  })
+
+  it('shows the gift entry only where the store lists packages under its first tab', async () => {
+    const get = async (url: string) => (await s.app.inject({ method: 'GET', url })).json()
+    const withEntry = districtShops().filter((shop) => shop.gift_bag_icon)
+    expect(withEntry.length).toBeGreaterThan(0)
+    for (const shop of withEntry) {
+      const cats = (await get(`/api/goods/giftBagCatList?shopId=${shop.id}`)).data.list
+      expect(cats.length, shop.shop_name).toBeGreaterThan(0)
+      const bags = (await get(`/api/goods/giftBagList?shopId=${shop.id}&goodsCatId=${cats[0].catId}&p=1`)).data.list
+      expect(bags.length, shop.shop_name).toBeGreaterThan(0)
+    }
   })
 })

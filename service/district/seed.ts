@@ -180,6 +180,22 @@ export const FRUIT_SHOP_ITEMS: Pick<StoreSeed, 'book' | 'free' | 'exchange'> = {
   exchange: { name: '鲜果时光果干礼盒', price: 68, pic: 'giftbox' },
 }
 
+const HOUR = 3600_000
+const GIFT_ICON = '/upload/district/gift-entry.png'
+/** gift bags of the district's stores: a category of the catalogue, the picture's gift set, the limited ones' time left
+ * (each store with a limited bag has a regular one too, so its gift entry never opens an empty list) */
+const GIFT_BAGS: { name: string; store: string; cat: string; pic: string; price: number; market: number; endsIn?: number }[] = [
+  { name: '桔香港式茶点礼盒（XO酱+奶茶茶包+蛋卷）', store: '桔香茶餐厅', cat: '饼干糕点', pic: 'restaurant', price: 199, market: 299, endsIn: 2 * HOUR },
+  { name: '悦动健身补给礼包（蛋白粉+摇摇杯+体测券）', store: '悦动健身工作室', cat: '蜂蜜滋补', pic: 'gym', price: 209, market: 309, endsIn: 24 * HOUR },
+  { name: '丝语护发礼包（护发精油+洗护套装）', store: '丝语美发沙龙', cat: '护肤', pic: 'salon', price: 219, market: 319, endsIn: 72 * HOUR },
+  { name: '桔香丝袜奶茶茶包礼盒（茶包30袋+淡奶）', store: '桔香茶餐厅', cat: '红茶', pic: 'restaurant', price: 89, market: 129 },
+  { name: '悦动运动手环礼包（手环+运动毛巾）', store: '悦动健身工作室', cat: '智能穿戴', pic: 'gym', price: 159, market: 229 },
+  { name: '丝语头皮养护礼盒（洗发水+头皮精华）', store: '丝语美发沙龙', cat: '护肤', pic: 'salon', price: 139, market: 199 },
+  { name: '老街腊味年货礼包（腊肠+叉烧酱+丝苗米）', store: '老街烧腊', cat: '大米杂粮', pic: 'roast', price: 229, market: 329 },
+  { name: '净衣坊衣物护理礼包（洗衣液+除菌液+护理剂）', store: '净衣坊洗衣店', cat: '衣物清洁', pic: 'laundry', price: 239, market: 339 },
+  { name: '星光欢唱零食礼包（啤酒+坚果+膨化零食）', store: '星光KTV', cat: '膨化食品', pic: 'ktv', price: 249, market: 349 },
+]
+
 /** the people choices a store keeps unless it says otherwise */
 const DEFAULT_PEOPLE = ['1人', '2人', '3人', '4人及以上']
 
@@ -232,12 +248,17 @@ export const districtStep: SeedStep = {
       return items
     }
 
+    const shopIds = new Map<string, number>()
     const roads = ['鸿福路', '宏图路', '元美路', '新基路', '莞太路', '环城路', '体育路', '石竹路']
     DISTRICT_STORES.forEach((s, i) => {
       const shop = Number(insertShop.run(s.name, picture('store', s.pic), `广东省东莞市南城街道${roads[i % roads.length]}${18 + i * 23}号`,
         s.at[0], s.at[1], `0769-2288${String(1000 + i * 111)}`, catIds[s.cat], s.company, picture('banner', s.pic), s.score, s.count,
-        s.hours[0], s.hours[1], s.physical ? 1 : 0, i % 2 === 0 ? '/upload/api-img/miandan_hf.png' : '', i % 3 === 0 ? '/upload/api-img/pintuan_hf.png' : '',
+        s.hours[0], s.hours[1], s.physical ? 1 : 0,
+        // an entry shows only where it leads somewhere: the store's gift bags (the list keeps the limited ones apart);
+        // the group buys are the fruit shop's
+        GIFT_BAGS.some((b) => b.store === s.name && b.endsIn === undefined) ? GIFT_ICON : '', '',
         JSON.stringify(s.people ?? DEFAULT_PEOPLE)).lastInsertRowid)
+      shopIds.set(s.name, shop)
       plantItems(shop, s)
       for (const x of s.goods ?? []) {
         goods({ shop, name: x.name, img: picture('item', x.pic), price: cents(x.price), market: cents(x.market), pv: Math.round(cents(x.price) / 10), credit: Math.round(cents(x.price) / 10) })
@@ -250,14 +271,13 @@ export const districtStep: SeedStep = {
     const firstStore = db.prepare('SELECT id FROM shops WHERE in_district = 1 ORDER BY id LIMIT 1').pluck().get() as number
     goods({ shop: firstStore, name: '通证兑换·精美保温杯', img: picture('item', 'waterbottle'), price: 6900, exchange: 1, exCert: 30 })
 
-    // gift bags: several categories, limited ones ending 2 h, 1 day and 3 days from now
-    const giftCats = db.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 3').pluck().all() as number[]
-    const ends = [2 * 3600_000, 86_400_000, 3 * 86_400_000, null, null, null]
-    ends.forEach((e, i) => {
-      goods({ cat: giftCats[i % giftCats.length], shop: firstStore + (i % 3), name: `${['尊享', '臻选', '家庭', '新春', '健康', '惠民'][i]}礼包`,
-        img: `/upload/goods/g${String(13 + i).padStart(2, '0')}.jpg`, price: 19900 + i * 1000, market: 29900 + i * 1000, gift: 1, attr: 'giftBag',
-        credit: 5000 + i * 500, pv: 2000, ends: e === null ? null : now + e })
-    })
+    // gift bags of the stores' own trades in several categories; limited ones end 2 h, 1 day and 3 days from now
+    const catNamed = db.prepare('SELECT id FROM categories WHERE cat_name = ? AND parent_id IS NOT NULL').pluck()
+    for (const b of GIFT_BAGS) {
+      const cat = (catNamed.get(b.cat) as number | undefined) ?? goodsCat
+      goods({ cat, shop: shopIds.get(b.store), name: b.name, img: picture('item', `gift-${b.pic}`), price: cents(b.price), market: cents(b.market), gift: 1,
+        attr: 'giftBag', credit: cents(Math.round(b.price / 4)), pv: cents(Math.round(b.price / 10)), ends: b.endsIn === undefined ? null : now + b.endsIn })
+    }
 
     // the merchant's fruit shop joins the district, with appointment orders in every state
     const merchant = memberByPhone(db, DEMO_MERCHANT)
@@ -265,9 +285,11 @@ export const districtStep: SeedStep = {
     const own = merchant && (db.prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').pluck().get(merchant.id) as number | undefined)
     if (!own || !member) return
     db.prepare(`UPDATE shops SET in_district = 1, is_physical_store = 1, shop_cat_id = ?, shop_company = '杭州鲜果时光商贸有限公司',
-      shop_img = ?, shop_move_banner = ?, appraises_score = 4.4, appraises_count = 66, gift_bag_icon = '/upload/api-img/miandan_hf.png' WHERE id = ?`)
-      .run(catIds[0], picture('store', 'fruit'), picture('banner', 'fruit'), own)
+      shop_img = ?, shop_move_banner = ?, appraises_score = 4.4, appraises_count = 66, gift_bag_icon = ?, pintuan_icon = ? WHERE id = ?`)
+      .run(catIds[0], picture('store', 'fruit'), picture('banner', 'fruit'), GIFT_ICON, '/upload/api-img/pintuan_hf.png', own)
     const items = plantItems(own, FRUIT_SHOP_ITEMS)
+    goods({ cat: (catNamed.get('果蔬礼盒') as number | undefined) ?? goodsCat, shop: own, name: '鲜果时光当季鲜果礼盒（6种水果约5斤）', img: picture('item', 'gift-fruit'),
+      price: 16800, market: 22800, gift: 1, attr: 'giftBag', credit: 4200, pv: 1680, ends: null })
     const states: [status: number, notified: number, type: number][] = [[0, 0, 1], [0, 1, 1], [2, 1, 1], [0, 0, 3], [2, 1, 3]]
     const line = db.prepare('SELECT goods_name, goods_img, shop_price_cents FROM goods WHERE id = ?')
     for (const [k, [status, notified, type]] of states.entries()) {
