@@ -140,5 +140,29 @@ describe('merchant side and messages in a phone-sized browser', () => {
     await page.waitForTimeout(500)
     expect(await bellDot.count()).toBe(0)
     await phone.shot('messages-bell-dark')
+
+    // the bell opens the notices
+    await page.locator(`${active} .host-navbar__button[data-nav-button="1"]`).click()
+    await expect.poll(() => phone.topRoute()).toBe('pages/notice/notice')
+    const notices = page.locator(active)
+    await expect.poll(() => notices.locator('.notice__card').count()).toBe(3)
+    expect(await notices.locator('.notice__ended').count()).toBe(2)
+    await phone.shot('notices')
+  })
+
+  it('a member asks to join as a merchant: the service names what is missing, then takes the application', async () => {
+    const { page } = phone
+    await signInAs(phone, READER)
+    await phone.open('subPackage/applicationlist/applicationlist')
+    const form = page.locator(active)
+    await form.getByRole('button', { name: '提交申请' }).click()
+    await toast(phone, '请输入联系人姓名')
+    await form.getByPlaceholder('请输入联系人姓名').fill('王先生')
+    await form.getByPlaceholder('请输入联系人手机号码').fill('13912345678')
+    await form.getByRole('button', { name: '提交申请' }).click()
+    await toast(phone, '提交成功，请等待回电')
+    // the screen stays, as typed
+    expect(await phone.topRoute()).toBe('subPackage/applicationlist/applicationlist')
+    await phone.shot('merchant-application')
   })
 })
