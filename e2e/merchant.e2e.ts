@@ -8,6 +8,8 @@ const active = 'section.screen.is-active'
 const GIVER = '13800000002'
 const RECEIVER = '13800000303'
 const RECEIVER_STORE = '花漾美甲'
+// and upgrades 果蔬鲜生, whose rank no other journey reads
+const UPGRADED_STORE = '果蔬鲜生'
 // 新会员 has only the two messages to everyone, both unread, and no other journey reads them
 const READER = '13800000003'
 
@@ -41,8 +43,17 @@ describe('merchant side and messages in a phone-sized browser', () => {
     await phone.open('subPackage/shoptree/shoptree')
     const traders = page.locator(active)
     await traders.locator('.traders__row', { hasText: RECEIVER_STORE }).waitFor()
-    expect(await traders.locator('.traders__left').textContent()).toMatch(/剩余赠送桔禾商家数量:\s*\d+/)
+    const left = Number((await traders.locator('.traders__left b').textContent())!.trim())
+    expect(left).toBeGreaterThan(0)
     await phone.shot('merchant-shoptree')
+    // 果蔬鲜生 becomes a partner merchant: one upgrade fewer, and its rank in place of the button
+    const fresh = traders.locator('.traders__row', { hasText: UPGRADED_STORE })
+    await fresh.getByRole('button', { name: '升级桔禾商家' }).click()
+    await toast(phone, '升级成功')
+    await expect.poll(() => fresh.locator('.traders__rank').textContent()).toBe('桔禾商家')
+    expect(await fresh.getByRole('button', { name: '升级桔禾商家' }).count()).toBe(0)
+    expect(Number((await traders.locator('.traders__left b').textContent())!.trim())).toBe(left - 1)
+    await phone.shot('merchant-shoptree-upgraded')
 
     await phone.open('subPackage/vipmanagement/vipmanagement')
     const form = page.locator(active)
