@@ -13,28 +13,17 @@ import {
   detailOf,
   OUT_IN_DETAIL,
   payKind,
-  PHOTO_UPLOAD,
   recordOf,
   SUBMIT_PAY,
   type ReceivingAccount,
   type TradeDetail,
 } from '../buyinglist/trade'
+import { uploadPicture } from '../common/payinfo'
 
-export const LOADING_TEXT = '加载中'
 export const CANCELLED_HERE = '该订单已取消'
 export const NO_PROOF = '请上传凭证！'
 export const QR_ICON = '/static/code.png'
 export const UPLOAD_ICON = '/static/images/upload-btn.png'
-
-/** The picture's address in an upload's answer text, or '' when the text is no JSON or has none. */
-export function uploadedAddress(text: string): string {
-  try {
-    const answer = JSON.parse(text) as { fullPath?: unknown } | null
-    return answer && typeof answer.fullPath === 'string' ? answer.fullPath : ''
-  } catch {
-    return ''
-  }
-}
 
 /** The account line's label by the trade's kind; none for a kind that is neither. */
 export function accountLabel(trade: TradeDetail): string {
@@ -83,24 +72,8 @@ export default class Paynow extends Page {
 
   /** One picture, uploaded at once; a stored address becomes the proof, replacing the earlier one. */
   async chooseProof(): Promise<void> {
-    let filePath: string | undefined
-    try {
-      filePath = (await this.ctx.platform.images.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })).tempFilePaths[0]
-    } catch {
-      return
-    }
-    if (!filePath) return
-    this.ctx.ui.showLoading(LOADING_TEXT)
-    await this.$Request.upload({
-      url: PHOTO_UPLOAD,
-      filePath,
-      name: 'headPic',
-      success: (answer) => {
-        const address = uploadedAddress(answer.data)
-        if (address) this.qrcode = address
-      },
-      complete: () => this.ctx.ui.hideLoading(),
-    })
+    const address = await uploadPicture(this.ctx)
+    if (address) this.qrcode = address
   }
 
   /** "取消订单" */
