@@ -28,13 +28,24 @@ function multipart(parts: { field: string; filename?: string; type?: string; dat
 
 const photo = (data: Buffer | string, filename = 'upload.png', type = 'image/png') => multipart([{ field: 'headPic', filename, type, data }])
 
-function storedFiles(s: TestServer): string[] {
+function allFiles(s: TestServer): string[] {
   const root = uploadsDir(s.config)
   return readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => join(e.parentPath, e.name))
 }
-const uploadRows = (s: TestServer) => (s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+const rowCount = (s: TestServer) => (s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+
+// the demo seed's own pictures (the market's code and proof pictures) are there before any upload
+const seeded = new WeakMap<TestServer, { files: Set<string>; rows: number }>()
+async function server(overrides: Parameters<typeof makeServer>[0] = {}): Promise<TestServer> {
+  const made = await makeServer(overrides)
+  seeded.set(made, { files: new Set(allFiles(made)), rows: rowCount(made) })
+  return made
+}
+/** the files stored since the service was made */
+const storedFiles = (s: TestServer) => allFiles(s).filter((f) => !seeded.get(s)?.files.has(f))
+const uploadRows = (s: TestServer) => rowCount(s) - (seeded.get(s)?.rows ?? 0)
 
 describe('POST /api/Usercentinfo/editPhoto', () => {
   let s: TestServer
@@ -43,7 +54,7 @@ describe('POST /api/Usercentinfo/editPhoto', () => {
     s.app.inject({ method: 'POST', url: '/api/Usercentinfo/editPhoto', payload: body.payload, headers: { ...body.headers, ...(token ? { token } : {}) } })
 
   it('refuses a caller without a token with 999, storing nothing', async () => {
-    s = await makeServer()
+    s = await server()
     const res = await post(photo(PNG))
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ status: 999, code: 999, msg: '请先登录' })
@@ -56,7 +67,7 @@ describe('POST /api/Usercentinfo/editPhoto', () => {
     ['a picture in another field', multipart([{ field: 'commentPics', filename: 'a.png', type: 'image/png', data: PNG }]), '请选择要上传的图片'],
     ['an empty file', photo(Buffer.alloc(0)), '请选择要上传的图片'],
   ])('refuses %s', async (_name, body, msg) => {
-    s = await makeServer()
+    s = await server()
     const res = await post(body, signIn(s.db, DEMO_MEMBER))
     expect(res.json()).toEqual({ status: -1, code: -1, msg })
     expect(storedFiles(s)).toEqual([])
@@ -64,7 +75,7 @@ describe('POST /api/Usercentinfo/editPhoto', () => {
   })
 
   it('refuses a picture over the limit, naming the limit', async () => {
-    s = await makeServer({ uploadMaxBytes: 1024 })
+    s = await server({ uploadMaxBytes: 1024 })
     const big = Buffer.concat([PNG, Buffer.alloc(2000)])
     const res = await post(photo(big), signIn(s.db, DEMO_MEMBER))
     expect(res.json()).toEqual({ status: -1, code: -1, msg: '图片不能超过1K' })
@@ -75,13 +86,13 @@ describe('POST /api/Usercentinfo/editPhoto', () => {
   })
 
   it('refuses a request that is no upload', async () => {
-    s = await makeServer()
+    s = await server()
     const res = await s.app.inject({ method: 'POST', url: '/api/Usercentinfo/editPhoto', headers: { token: signIn(s.db, DEMO_MEMBER) }, payload: { headPic: 'x' } })
     expect(res.json()).toMatchObject({ status: -1, msg: expect.stringMatching(/^[^A-Za-z]+$/) })
   })
 
   it('stores a PNG under a random name, records it, and serves it back at its path', async () => {
-    s = await makeServer()
+    s = await server()
     const token = signIn(s.db, DEMO_MEMBER)
     // the name and type the client claims play no part
     const res = await post(photo(PNG, '../../evil.exe', 'application/x-msdownload'), token)
@@ -91,7 +102,8 @@ describe('POST /api/Usercentinfo/editPhoto', () => {
     expect(body.fullPath).toBe('http://localhost:80' + body.path)
     expect(body.data).toEqual({ path: body.path, fullPath: body.fullPath })
 
-    const row = s.db.prepare('SELECT member_id, path, mime, bytes FROM uploads').get()
+    expect(uploadRows(s)).toBe(1)
+    const row = s.db.prepare('SELECT member_id, path, mime, bytes FROM uploads ORDER BY id DESC').get()
     expect(row).toEqual({ member_id: memberByPhone(s.db, DEMO_MEMBER)!.id, path: body.path, mime: 'image/png', bytes: PNG.length })
     const file = join(uploadsDir(s.config), body.path.slice('/upload/users/'.length))
     expect(readFileSync(file)).toEqual(PNG)
@@ -106,7 +118,7 @@ describe('POST /api/Usercentinfo/editPhoto', () => {
   })
 
   it('addresses the picture on IMG_URL when it is set', async () => {
-    s = await makeServer({ imgUrl: 'https://img.example.com' })
+    s = await server({ imgUrl: 'https://img.example.com' })
     const body = (await post(photo(PNG), signIn(s.db, DEMO_MEMBER))).json()
     expect(body.fullPath).toBe('https://img.example.com' + body.path)
   })

@@ -3,10 +3,11 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { SeedStep } from '../db/seed'
+import { marketStep } from './seed'
 import transaction from './transaction.routes'
 
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(transaction)
 }
 
-export const seedSteps: SeedStep[] = []
+export const seedSteps: SeedStep[] = [marketStep]
