@@ -290,6 +290,48 @@ const items = {
       return g([a.def], mug(210) + mug(390))
     },
   },
+  // char siu: a glazed strip and slices on a board
+  charsiu: {
+    bg: ['#fff1ea', '#ffdccb'],
+    draw: () => g([], `
+      <rect x="110" y="360" width="380" height="100" rx="24" fill="#c98b4a"/>
+      <rect x="110" y="360" width="380" height="24" rx="12" fill="#e0a868"/>
+      <path d="M140 330c40-50 140-60 200-40 20 30 10 60-20 70-60 20-150 20-180-30z" fill="#a8321e"/>
+      <path d="M150 330c40-40 130-50 184-34" stroke="#e8502a" stroke-width="14" stroke-linecap="round" fill="none"/>
+      ${[0, 1, 2].map((i) => `<g transform="translate(${370 + i * 36} ${330 - i * 4}) rotate(${12 - i * 6})"><rect x="-22" y="-44" width="44" height="88" rx="10" fill="#c0392b"/><rect x="-16" y="-36" width="32" height="72" rx="8" fill="#f08a5d"/></g>`).join('')}
+      <path d="M180 412h240" stroke="#a66d33" stroke-width="5" stroke-linecap="round" stroke-dasharray="2 22"/>`),
+  },
+  // a two-tier stand of fruit with a glass of juice
+  fruittea: {
+    bg: ['#eaf8ec', '#d3f0d8'],
+    draw: () => g([], `
+      <path d="M260 150v300" stroke="#c9a864" stroke-width="10" stroke-linecap="round"/>
+      <circle cx="260" cy="142" r="14" fill="#c9a864"/>
+      <ellipse cx="260" cy="440" rx="140" ry="26" fill="#fff"/><ellipse cx="260" cy="434" rx="140" ry="22" fill="#f6f3ee"/>
+      <ellipse cx="260" cy="290" rx="100" ry="20" fill="#fff"/>
+      <circle cx="220" cy="262" r="26" fill="#ff8a00"/><circle cx="270" cy="258" r="22" fill="#e02040"/><circle cx="310" cy="266" r="20" fill="#9b6bd6"/>
+      <path d="M160 420h110a55 55 0 0 1-110 0z" fill="#3f9f4a" transform="rotate(-10 215 420)"/>
+      <path d="M170 420h90a45 45 0 0 1-90 0z" fill="#ff4d5e" transform="rotate(-10 215 420)"/>
+      <circle cx="316" cy="408" r="26" fill="#ffe36b"/>
+      <g transform="translate(390 250)">
+        <path d="M0 0h90l-10 200a14 14 0 0 1-14 12H24a14 14 0 0 1-14-12z" fill="#fff" fill-opacity=".8"/>
+        <path d="M6 40h78l-8 158a10 10 0 0 1-10 10H24a10 10 0 0 1-10-10z" fill="#ffb830"/>
+        <path d="M60-40l-16 120" stroke="#3fae5a" stroke-width="9" stroke-linecap="round"/>
+      </g>`),
+  },
+  // a karaoke room: a screen with notes over a sofa
+  ktvroom: {
+    bg: ['#f1ebff', '#ddd0ff'],
+    draw: () => g([], `
+      <rect x="150" y="130" width="300" height="180" rx="14" fill="#2d3443"/>
+      <rect x="166" y="146" width="268" height="148" rx="8" fill="#5b34c6"/>
+      <path d="M250 260v-80l90-20v80" fill="none" stroke="#ffd24a" stroke-width="10" stroke-linejoin="round"/>
+      <circle cx="236" cy="262" r="16" fill="#ffd24a"/><circle cx="326" cy="242" r="16" fill="#ffd24a"/>
+      <rect x="200" y="284" width="200" height="6" rx="3" fill="#ff5ab0"/>
+      <path d="M120 380a30 30 0 0 1 60 0v20h240v-20a30 30 0 0 1 60 0v70a14 14 0 0 1-14 14H134a14 14 0 0 1-14-14z" fill="#ff5ab0"/>
+      <rect x="170" y="350" width="260" height="56" rx="18" fill="#ff7ac0"/>
+      <path d="M150 464v10M450 464v10" stroke="#2d3443" stroke-width="8" stroke-linecap="round"/>`),
+  },
   // a shirt on a hanger
   shirt: { bg: ['#eaf3ff', '#d4e6ff'], draw: () => shirt('#6fa8ff', '#3a7de8') },
   // a down jacket on a hanger

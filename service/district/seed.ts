@@ -92,7 +92,7 @@ export const DISTRICT_STORES: StoreSeed[] = [
     book: [
       { name: '烧鹅叉烧双拼饭·双人餐', price: 68, pic: 'ricebox', rule: ['套餐内容：烧鹅叉烧双拼饭2份、老火例汤2份。', '适用人数：2人，可堂食或打包。'] },
       { name: '明炉烧鹅·半只', price: 98, pic: 'roast', rule: ['现斩半只，约1.2斤，配酸梅酱。', '需提前1小时预约，每日限量，售完即止。'] },
-      { name: '蜜汁叉烧·一斤', price: 58, pic: 'roast', rule: ['梅头肉蜜汁叉烧一斤，现烧现切。', '可堂食或打包，打包盒免费。'] },
+      { name: '蜜汁叉烧·一斤', price: 58, pic: 'charsiu', rule: ['梅头肉蜜汁叉烧一斤，现烧现切。', '可堂食或打包，打包盒免费。'] },
     ],
     free: [
       { name: '免费老火例汤', price: 12, pic: 'teacup', tips: '每日一款，慢火煲足三小时', rule: ['堂食每单送例汤一份，打包不送。'] },
@@ -105,7 +105,7 @@ export const DISTRICT_STORES: StoreSeed[] = [
     pic: 'ktv', people: ['2-4人', '5-8人', '9-12人'],
     book: [
       { name: '小包厢·欢唱3小时', price: 128, pic: 'mic', rule: ['小包适合2-4人，自预约时间起连续欢唱3小时。', '超时按每小时45元到店结算；13:00-18:00场次可用。'] },
-      { name: '中包厢·欢唱3小时含果盘', price: 238, pic: 'fruitplate', rule: ['中包适合5-8人，含中果盘一份，连续欢唱3小时。', '超时按每小时78元到店结算；全天场次可用。'] },
+      { name: '中包厢·欢唱3小时含果盘', price: 238, pic: 'ktvroom', rule: ['中包适合5-8人，含中果盘一份，连续欢唱3小时。', '超时按每小时78元到店结算；全天场次可用。'] },
       { name: '欢唱啤酒套餐', price: 168, pic: 'beer', rule: ['套餐内容：啤酒12支、爆米花和鸭脖小吃各1份。', '须年满18周岁，需与包厢同单预约。'] },
     ],
     free: [
@@ -171,7 +171,7 @@ export const FRUIT_SHOP_ITEMS: Pick<StoreSeed, 'book' | 'free' | 'exchange'> = {
   book: [
     { name: '鲜切果盘·双人份', price: 48, pic: 'fruitplate', rule: ['当季水果5种，约600克，现切现做。', '适用人数：2人，可堂食或打包。'] },
     { name: '现榨橙汁·两杯', price: 26, pic: 'juice', rule: ['赣南脐橙现榨，不加水不加糖，两杯各400毫升。'] },
-    { name: '水果下午茶·四人份', price: 88, pic: 'fruitplate', rule: ['大果盘一份、现榨果汁四杯。', '适用人数：3-4人，需提前2小时预约。'] },
+    { name: '水果下午茶·四人份', price: 88, pic: 'fruittea', rule: ['大果盘一份、现榨果汁四杯。', '适用人数：3-4人，需提前2小时预约。'] },
   ],
   free: [
     { name: '免费现榨果汁', price: 13, pic: 'juice', tips: '到店任选一杯', rule: ['橙汁、西瓜汁或苹果汁任选一杯。'] },
