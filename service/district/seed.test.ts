@@ -38,6 +38,9 @@ describe('the demo district', () => {
       const own = itemsOf(shop.id).filter((g) => g.goods_img.startsWith('/upload/district/'))
       expect(own.filter((g) => g.is_appointment).length, shop.shop_name).toBeGreaterThanOrEqual(3)
       expect(own.filter((g) => g.is_free_appointment).length, shop.shop_name).toBeGreaterThanOrEqual(1)
+      // the recommendation row shows the bookable items side by side: each its own picture
+      const bookable = own.filter((g) => g.is_appointment).map((g) => g.goods_img)
+      expect(new Set(bookable).size, shop.shop_name).toBe(bookable.length)
       for (const g of own) {
         expect(g.rule_desc, g.goods_name).toMatch(/^<p>.+<\/p>$/)
         expect(seen.get(g.goods_name) ?? shop.shop_name, `${g.goods_name} at two stores`).toBe(shop.shop_name)
