@@ -19,6 +19,8 @@ export const KEYS = {
   postId: 'postId',
   checkedlist: 'checkedlist',
   cashdetail: 'cashdetail',
+  /** the member's recent search keywords, newest first */
+  searchHistory: 'searchHistory',
 } as const
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]

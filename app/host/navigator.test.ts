@@ -53,9 +53,9 @@ function setup() {
 }
 
 describe('navigator', () => {
-  it('knows all 71 routes, four of them tabs', () => {
-    expect(ROUTES).toHaveLength(71)
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(71)
+  it('knows the 71 routes of the page list and the search, four of them tabs', () => {
+    expect(ROUTES).toHaveLength(72)
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(72)
     expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual([
       'pages/index/index', 'pages/cart/cart', 'pages/user/user', 'pages/category/category',
     ])

@@ -109,7 +109,10 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'subPackage/pendingpay/pendingpay', title: DEFAULT_TITLE },
   { path: 'subPackage/payending/payending', title: DEFAULT_TITLE },
   { path: 'subPackage/buyinglist/buyinglist', title: DEFAULT_TITLE },
-  { path: 'subPackage/withdrawalList/withdrawalList', title: '提现记录' },]
+  { path: 'subPackage/withdrawalList/withdrawalList', title: '提现记录' },
+  // beyond the app's page list
+  { path: 'pages/search/search', title: '搜索' },
+]
 
 export interface TabDef {
   text: string

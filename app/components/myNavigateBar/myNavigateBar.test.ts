@@ -100,4 +100,10 @@ describe('myNavigateBar shortcuts', () => {
     model.openMessages()
     expect(ctx.navigation.moves).toEqual([{ way: 'navigateTo', url: '/district/message/message' }])
   })
+
+  it.each(['pages/index/index', 'district/districtList/districtList'])('the search box on %s opens the search', (route) => {
+    const { ctx, model } = bar({ route })
+    model.openSearch()
+    expect(ctx.navigation.moves).toEqual([{ way: 'navigateTo', url: '/pages/search/search' }])
+  })
 })

@@ -8,6 +8,7 @@ import type { RegeoResult } from '../../platform/types'
 
 export const HOME_ROUTE = 'pages/index/index'
 export const MESSAGE_ROUTE = '/district/message/message'
+export const SEARCH_ROUTE = '/pages/search/search'
 export const DEFAULT_CITYNAME = '获取定位'
 
 /**
@@ -50,6 +51,10 @@ export class NavigateBar {
 
   openMessages(): void {
     void this.ctx.nav.navigateTo(MESSAGE_ROUTE)
+  }
+
+  openSearch(): void {
+    void this.ctx.nav.navigateTo(SEARCH_ROUTE)
   }
 
   /** The city button: position, then the place at it; a refusal on the way changes nothing. */
