@@ -1,5 +1,6 @@
 // /api/goods (and /api/Goods): the home record, the liked goods, goods of a category, the VIP store
-// and free-of-charge lists, and the product detail. The goods' review list is the reviews' own
+// and free-of-charge lists, the product detail, and the goods search with its hot searches and
+// suggestions. The goods' review list is the reviews' own
 // (ordering/goods.routes.ts).
 
 import type { Statement } from 'better-sqlite3'
@@ -27,6 +28,7 @@ import { pictureBase, pictureAddress } from '../http/paths'
 import { listPictureAddress, listPictureSize } from './pictures'
 import { CatalogueCache } from './cache'
 import { VisitCounter } from './visits'
+import { KEYWORD_MAX, NO_KEYWORD_MSG, type Order, SORTS, SearchLog, type Sort, normaliseKeyword, searchGoods, suggestNames } from './search'
 
 export const INDEX_CATS_MAX = 10
 
@@ -126,6 +128,19 @@ function shopRecord(db: DB, shopId: number, base: string) {
 
 const pageQuery = { type: 'object', properties: { p: pageParam } } as const
 
+const keywordParam = { type: 'string', minLength: 1, maxLength: KEYWORD_MAX } as const
+const searchQuery = {
+  type: 'object',
+  required: ['keyword'],
+  properties: {
+    keyword: keywordParam,
+    p: pageParam,
+    sort: { type: 'string', enum: [...SORTS, ''] },
+    order: { type: 'string', enum: ['asc', 'desc', ''] },
+    shopId: optionalIdParam,
+  },
+} as const
+
 export default async function goods(app: FastifyInstance): Promise<void> {
   const db = app.db
   const q = sql(db)
@@ -191,6 +206,38 @@ export default async function goods(app: FastifyInstance): Promise<void> {
     )
   assortment('/api/Goods/vipStore', q.vipStoreTotal, q.vipStorePage)
   assortment('/api/Goods/freeOfCharge', q.freeOfChargeTotal, q.freeOfChargePage)
+
+  // searches are not kept: each one that ran on its first page is counted for the hot searches
+  const searches = new SearchLog(db)
+
+  app.get<{ Querystring: { keyword: string; p: number; sort?: Sort | ''; order?: Order | ''; shopId?: number | '' } }>(
+    '/api/goods/search',
+    { schema: { querystring: searchQuery } },
+    async (request) => {
+      const { keyword, p } = request.query
+      if (!normaliseKeyword(keyword)) return refuse(NO_KEYWORD_MSG)
+      const { rows, total } = searchGoods(db, keyword, {
+        sort: request.query.sort || undefined,
+        order: request.query.order || undefined,
+        shopId: idOrZero(request.query.shopId),
+        p,
+      })
+      if (p === 1) searches.record(keyword, request.member?.id ?? null, total > 0)
+      // the last page is the one at pageNum; a page past it is empty
+      return ok({ list: summaries(rows, pictureBase(request, app.config)), total, pageNum: pageCount(total) })
+    },
+  )
+
+  app.get('/api/goods/searchHot', { schema: { querystring: { type: 'object' } } }, async () => ok({ list: searches.hot() }))
+
+  app.get<{ Querystring: { keyword: string } }>(
+    '/api/goods/searchSuggest',
+    { schema: { querystring: { type: 'object', required: ['keyword'], properties: { keyword: keywordParam } } } },
+    async (request) => {
+      if (!normaliseKeyword(request.query.keyword)) return refuse(NO_KEYWORD_MSG)
+      return ok({ list: suggestNames(db, request.query.keyword) })
+    },
+  )
 
   const noGoods = new PreparedAnswer(JSON.stringify(refuse(NO_GOODS_MSG)))
 

@@ -1,5 +1,5 @@
-// The catalogue: the home record, goods and their lists, the product detail, categories, messages,
-// and the app's newest version.
+// The catalogue: the home record, goods and their lists, the product detail, the goods search,
+// categories, messages, and the app's newest version.
 
 import type { FastifyInstance } from 'fastify'
 import type { SeedStep } from '../db/seed'
@@ -10,6 +10,7 @@ import index from './index.routes'
 import message from './message.routes'
 import { messagesStep } from './messages.seed'
 import { catalogueStep } from './seed'
+import { searchesStep } from './search.seed'
 import { updateRoutes, updatesSection } from './updates.sandbox'
 
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -20,6 +21,6 @@ export async function routes(app: FastifyInstance): Promise<void> {
   if (app.config.sandbox) await app.register(updateRoutes)
 }
 
-export const seedSteps: SeedStep[] = [catalogueStep, messagesStep]
+export const seedSteps: SeedStep[] = [catalogueStep, messagesStep, searchesStep]
 
 export const sandboxSections: SandboxSection[] = [updatesSection]

@@ -31,6 +31,10 @@ export const FIELD_LABELS: Record<string, string> = {
   cartNum: '商品数量',
   isCheck: '选择状态',
   clientType: '客户端类型',
+  // the goods search
+  keyword: '搜索关键词',
+  sort: '排序方式',
+  order: '排序方向',
   // group buys
   pintuanStartId: '拼团',
   pintuanId: '拼团',
