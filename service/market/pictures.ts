@@ -27,6 +27,15 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, body, tail])
 }
 
+/** An RGB PNG of `width` × `height` from its rows: `raw` holds each row as a filter byte and its pixels. */
+function encode(width: number, height: number, raw: Buffer): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8 bits, truecolour
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
 /** An RGB PNG of `width` × `height` whose pixels `colour(x, y)` gives. */
 export function png(width: number, height: number, colour: (x: number, y: number) => RGB): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height)
@@ -40,11 +49,7 @@ export function png(width: number, height: number, colour: (x: number, y: number
       raw[i++] = b
     }
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8 bits, truecolour
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return encode(width, height, raw)
 }
 
 export const WECHAT_GREEN: RGB = [7, 193, 96]
@@ -59,22 +64,32 @@ function once(key: string, draw: () => Buffer): Buffer {
   return found
 }
 
-/** A QR code of `text`, dark modules in `ink`, with a quiet zone, 8 pixels a module. */
+/** A QR code of `text`, dark modules in `ink`, with a quiet zone, 6 pixels a module. */
 export function codePicture(text: string, ink: RGB): Buffer {
   return once(`code:${ink}:${text}`, () => drawCode(text, ink))
 }
 
 function drawCode(text: string, ink: RGB): Buffer {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
-  const scale = 8
+  const scale = 6
   const quiet = 4
-  const side = (modules.size + quiet * 2) * scale
-  return png(side, side, (x, y) => {
-    const mx = Math.floor(x / scale) - quiet
-    const my = Math.floor(y / scale) - quiet
-    const dark = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(my, mx)
-    return dark ? ink : WHITE
-  })
+  const cells = modules.size + quiet * 2
+  const side = cells * scale
+  const rowBytes = side * 3 + 1
+  const raw = Buffer.alloc(rowBytes * side, 255)
+  // one row of pixels per row of modules, repeated down its height (every filter byte stays 0)
+  for (let my = 0; my < cells; my++) {
+    const row = raw.subarray(my * scale * rowBytes, (my * scale + 1) * rowBytes)
+    row[0] = 0
+    for (let mx = 0; mx < cells; mx++) {
+      const x = mx - quiet
+      const y = my - quiet
+      if (x < 0 || y < 0 || x >= modules.size || y >= modules.size || !modules.get(y, x)) continue
+      for (let p = 0; p < scale; p++) row.set(ink, 1 + (mx * scale + p) * 3)
+    }
+    for (let r = 1; r < scale; r++) row.copy(raw, (my * scale + r) * rowBytes)
+  }
+  return encode(side, side, raw)
 }
 
 /** A plain transfer receipt: a band of the kind's colour, a white card with a tick and two rule lines. */
