@@ -203,7 +203,10 @@ export default async function shop(app: FastifyInstance): Promise<void> {
       .map((s) => {
         const used = usedFreeIds(db, memberId, s.id)
         const left = itemsOf(db, s.id, 'is_free_appointment').filter((g) => !used.has(g.id))
-        return left.length ? { ...shopSummary(db, s, base), freeTotalPrice: yuan(left.reduce((t, g) => t + g.shop_price_cents, 0)) } : null
+        // the card names and counts only what the member can still collect
+        return left.length
+          ? { ...shopSummary(db, s, base), freeTotalPrice: yuan(left.reduce((t, g) => t + g.shop_price_cents, 0)), freeGoodsName: left.map((g) => g.goods_name).join('、') }
+          : null
       })
       .filter((x) => x !== null)
     return ok({ list })

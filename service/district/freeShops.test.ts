@@ -1,0 +1,64 @@
+// The member's free-of-charge stores: a store's card names and counts only the free items the
+// member can still collect, and a store whose free items are all collected leaves the list.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type TestServer, makeServer, postForm, signIn } from '../testing/server'
+import { DEMO_NEW_MEMBER } from '../account/seed'
+import { hashPassword } from '../account/passwords'
+
+const PAY_PWD = '246810'
+
+let s: TestServer
+let token: string
+beforeAll(async () => {
+  s = await makeServer()
+  token = signIn(s.db, DEMO_NEW_MEMBER)
+  s.db.prepare('UPDATE members SET pay_pwd_hash = ? WHERE phone = ?').run(hashPassword(PAY_PWD), DEMO_NEW_MEMBER)
+})
+afterAll(() => s.close())
+
+interface Card { shopId: number; freeTotalPrice: string; freeGoodsName: string }
+const list = async (): Promise<Card[]> => (await s.app.inject({ method: 'GET', url: '/api/shop/myFreeShopList', headers: { token } })).json().data.list
+
+/** a collected free item: booked at the store as a basket and paid (nothing) on the pay screen */
+async function collect(shopId: number, goodsId: number) {
+  const answer = await postForm(s.app, '/api/shop/appointmentSubmit', {
+    appointmentType: '2',
+    appointmentTime: '',
+    cartList: JSON.stringify([{ goodsId, cartNum: 1 }]),
+    appointmentSelected: '1人',
+    userName: '李新桔',
+    userPhone: DEMO_NEW_MEMBER,
+    [`emark_${shopId}`]: '0',
+    [`couponId_${shopId}`]: '0',
+    isInvoice: '0',
+    payType: '4',
+    payCode: 'wallets',
+    isUseScore: '0',
+    useScore: '0',
+  }, token)
+  expect(answer.status).toBe(1)
+  const ref = (await postForm(s.app, '/api/Wallets/payment', { pkey: answer.pkey }, token)).data.data
+  const paid = await postForm(s.app, '/api/Wallets/payByWallet', { payPwd: PAY_PWD, orderNo: ref.orderNo, isBatch: String(ref.isBatch) }, token)
+  expect(paid.status).toBe(1)
+}
+
+describe('the member’s free-of-charge stores', () => {
+  it('names and counts only what is left to collect', async () => {
+    const before = await list()
+    const card = before[0]
+    const items = s.db.prepare('SELECT id, goods_name, shop_price_cents FROM goods WHERE shop_id = ? AND is_free_appointment = 1 AND is_sale = 1 ORDER BY sort DESC, id')
+      .all(card.shopId) as { id: number; goods_name: string; shop_price_cents: number }[]
+    expect(items.length).toBeGreaterThanOrEqual(2)
+    expect(card.freeGoodsName).toBe(items.map((g) => g.goods_name).join('、'))
+
+    await collect(card.shopId, items[0].id)
+    const after = (await list()).find((c) => c.shopId === card.shopId)!
+    const left = items.slice(1)
+    expect(after.freeGoodsName).toBe(left.map((g) => g.goods_name).join('、'))
+    expect(after.freeTotalPrice).toBe((left.reduce((t, g) => t + g.shop_price_cents, 0) / 100).toFixed(2))
+
+    for (const g of left) await collect(card.shopId, g.id)
+    expect((await list()).map((c) => c.shopId)).not.toContain(card.shopId)
+  })
+})
