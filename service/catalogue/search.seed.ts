@@ -10,14 +10,14 @@ const HOUR = 3600_000
 /** keyword, how many searched it, and how many hours ago the first of them did */
 export const DEMO_SEARCHES: [string, number, number][] = [
   ['苹果', 12, 140],
-  ['咖啡', 9, 130],
-  ['脐橙', 8, 120],
-  ['草莓', 7, 110],
-  ['大米', 6, 100],
-  ['蜂蜜', 5, 90],
-  ['耳机', 4, 80],
-  ['面霜', 3, 70],
-  ['龙井', 3, 60],
+  ['咖啡', 10, 130],
+  ['脐橙', 9, 120],
+  ['草莓', 8, 110],
+  ['大米', 7, 100],
+  ['蜂蜜', 6, 90],
+  ['耳机', 5, 80],
+  ['龙井', 4, 70],
+  ['面霜', 3, 60],
   ['洗衣液', 2, 30],
 ]
 
@@ -27,7 +27,7 @@ export const searchesStep: SeedStep = {
     const now = Date.now()
     const insert = db.prepare('INSERT INTO searches (keyword, member_id, found, searched_at) VALUES (?, NULL, 1, ?)')
     for (const [keyword, times, hoursAgo] of DEMO_SEARCHES) {
-      // spread over the hours since the first, the last of them a day ago
+      // spread over the hours from the first to a day ago
       for (let i = 0; i < times; i++) insert.run(normaliseKeyword(keyword), now - (hoursAgo - ((hoursAgo - 24) * i) / times) * HOUR)
     }
   },
