@@ -14,6 +14,7 @@ const PARTS: Record<string, () => Promise<Part>> = {
   http: () => import('./http'),
   lighthouse: () => import('./lighthouse'),
   scroll: () => import('./scroll'),
+  search: () => import('./search'),
 }
 
 /** Targets whose miss fails the run: what every new screen must keep. */

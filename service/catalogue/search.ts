@@ -4,10 +4,9 @@
 // runs of spaces as one) and split at its spaces into words that must all be in the name. A word
 // of three characters or more is looked up in the trigram index as one FTS string (its quotes
 // doubled, so `"`, `*`, `AND` or `NEAR(` are only characters); trigrams cannot find a word of one
-// or two characters ("橙", "咖啡"), which is matched with LIKE over the index's own names instead
-// (its `%`, `_` and `\` escaped). When a keyword has only such short words, that LIKE is a scan of
-// the names on sale: bench/search.ts measures it at 10,000 goods. The keyword is only ever a bound
-// value: the statements below are fixed.
+// or two characters ("橙", "咖啡"), which is matched with LIKE over the names instead (its `%`, `_`
+// and `\` escaped). When a keyword has only such short words, that LIKE is a scan of the goods on
+// sale: bench/search.ts measures it at 10,000 goods. The keyword is only ever a bound value.
 
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/index'
@@ -56,8 +55,8 @@ export interface Query {
   keyword: string
   /** the FTS expression of the long words, empty when there are none */
   match: string
-  /** LIKE patterns of the short words, as JSON */
-  likes: string
+  /** LIKE patterns of the short words */
+  likes: string[]
 }
 
 export function parseKeyword(keyword: string): Query {
@@ -65,11 +64,11 @@ export function parseKeyword(keyword: string): Query {
   const words = [...new Set(normal.split(' ').filter(Boolean))]
   const long = words.filter((w) => chars(w) >= 3)
   const short = words.filter((w) => chars(w) < 3)
-  return { keyword: normal, match: long.map(ftsString).join(' '), likes: JSON.stringify(short.map(likeContaining)) }
+  return { keyword: normal, match: long.map(ftsString).join(' '), likes: short.map(likeContaining) }
 }
 
 // how well the name matches: the whole name, its start, anywhere
-const HIT = `CASE WHEN lower(s.goods_name) = @keyword THEN 0 WHEN s.goods_name LIKE @prefix ESCAPE '\\' THEN 1 ELSE 2 END`
+const HIT = `CASE WHEN lower(g.goods_name) = @keyword THEN 0 WHEN g.goods_name LIKE @prefix ESCAPE '\\' THEN 1 ELSE 2 END`
 
 const ORDERS: Record<Sort, Record<Order, string>> = {
   default: { asc: 'hit, g.sale_num DESC, g.id', desc: 'hit, g.sale_num DESC, g.id' },
@@ -78,25 +77,43 @@ const ORDERS: Record<Sort, Record<Order, string>> = {
   new: { asc: 'g.created_at ASC, g.id ASC', desc: 'g.created_at DESC, g.id DESC' },
 }
 
-function where(fts: boolean): string {
+/**
+ * The goods a query finds. Its shape depends only on whether there are long words and on how
+ * many short ones (each a bound `@w<n>`), never on their text. Without long words the names of
+ * the goods on sale are scanned: the narrow rows of goods, which read faster than the index's.
+ */
+function where(fts: boolean, shortWords: number): string {
+  const likes = Array.from({ length: shortWords }, (_, i) => ` AND g.goods_name LIKE @w${i} ESCAPE '\\'`).join('')
   return `
-    FROM goods_search s JOIN goods g ON g.id = s.rowid
-    WHERE ${fts ? 'goods_search MATCH @match AND' : ''} g.is_sale = 1
-      AND NOT EXISTS (SELECT 1 FROM json_each(@likes) j WHERE s.goods_name NOT LIKE j.value ESCAPE '\\')
+    FROM ${fts ? 'goods_search s JOIN goods g ON g.id = s.rowid' : 'goods g'}
+    WHERE ${fts ? 'goods_search MATCH @match AND' : ''} g.is_sale = 1${likes}
       AND (@shopId = 0 OR g.shop_id = @shopId)`
 }
 
-type Pages = Record<Sort, Record<Order, Statement>>
+interface Statements {
+  /** a page, each row with the number of goods found (the whole count, in one pass) */
+  page: Statement
+  count: Statement
+}
 
 const sql = preparedFor((db) => {
-  const pages = (fts: boolean): Pages => {
-    const of = (sort: Sort, order: Order) =>
-      db.prepare(`SELECT g.*, ${HIT} AS hit ${where(fts)} ORDER BY ${ORDERS[sort][order]} LIMIT @limit OFFSET @offset`)
-    return Object.fromEntries(SORTS.map((s) => [s, { asc: of(s, 'asc'), desc: of(s, 'desc') }])) as Pages
-  }
+  const made = new Map<string, Statements>()
   return {
-    fts: { pages: pages(true), count: db.prepare(`SELECT COUNT(*) ${where(true)}`).pluck() },
-    like: { pages: pages(false), count: db.prepare(`SELECT COUNT(*) ${where(false)}`).pluck() },
+    /** the statements of a query of this shape, prepared on first use */
+    of(q: Query, sort: Sort, order: Order): Statements {
+      const fts = q.match !== ''
+      const key = `${fts}\n${q.likes.length}\n${sort}\n${order}`
+      let st = made.get(key)
+      if (!st) {
+        const from = where(fts, q.likes.length)
+        st = {
+          page: db.prepare(`SELECT g.*, ${HIT} AS hit, COUNT(*) OVER () AS found ${from} ORDER BY ${ORDERS[sort][order]} LIMIT @limit OFFSET @offset`),
+          count: db.prepare(`SELECT COUNT(*) ${from}`).pluck(),
+        }
+        made.set(key, st)
+      }
+      return st
+    },
     record: db.prepare('INSERT INTO searches (keyword, member_id, found, searched_at) VALUES (?, ?, ?, ?)'),
     prune: db.prepare('DELETE FROM searches WHERE searched_at < ?'),
     hot: db
@@ -122,13 +139,11 @@ export interface SearchPage {
   total: number
 }
 
-function statementsOf(db: DB, q: Query) {
-  const s = sql(db)
-  return q.match ? s.fts : s.like
-}
-
 function params(q: Query, shopId: number) {
-  return { match: q.match, likes: q.likes, shopId, keyword: q.keyword, prefix: `${likeEscape(q.keyword)}%` }
+  const bound: Record<string, string | number> = { shopId, keyword: q.keyword, prefix: `${likeEscape(q.keyword)}%` }
+  if (q.match) bound.match = q.match
+  q.likes.forEach((w, i) => (bound[`w${i}`] = w))
+  return bound
 }
 
 /** A page of the goods on sale whose names hold every word of the keyword (which must not be empty). */
@@ -136,12 +151,12 @@ export function searchGoods(db: DB, keyword: string, options: SearchOptions = {}
   const q = parseKeyword(keyword)
   if (!q.keyword) throw new Error('empty keyword')
   const sort = options.sort ?? 'default'
-  const order = options.order ?? NATURAL[sort]
+  const st = sql(db).of(q, sort, options.order ?? NATURAL[sort])
   const size = options.size ?? PAGE_SIZE
-  const st = statementsOf(db, q)
   const bound = params(q, options.shopId ?? 0)
-  const total = st.count.get(bound) as number
-  const rows = total === 0 ? [] : (st.pages[sort][order].all({ ...bound, limit: size, offset: pageStart(options.p ?? 1, size) }) as GoodsRow[])
+  const rows = st.page.all({ ...bound, limit: size, offset: pageStart(options.p ?? 1, size) }) as (GoodsRow & { found: number })[]
+  // a page past the end has no row to carry the count
+  const total = rows.length ? rows[0].found : (st.count.get(bound) as number)
   return { rows, total }
 }
 
@@ -149,7 +164,7 @@ export function searchGoods(db: DB, keyword: string, options: SearchOptions = {}
 export function suggestNames(db: DB, keyword: string, max = SUGGEST_MAX): string[] {
   const q = parseKeyword(keyword)
   if (!q.keyword) return []
-  const rows = statementsOf(db, q).pages.default.asc.all({ ...params(q, 0), limit: max * 2, offset: 0 }) as GoodsRow[]
+  const rows = sql(db).of(q, 'default', 'asc').page.all({ ...params(q, 0), limit: max * 2, offset: 0 }) as GoodsRow[]
   return [...new Set(rows.map((r) => r.goods_name))].slice(0, max)
 }
 
