@@ -35,7 +35,7 @@ const KEYWORDS: Record<string, string[]> = {
   'longer': ['冰糖心苹果', '智能运动手表', '阿克苏 苹果', '西湖 龙井 500g', '云南咖啡豆'],
   'miss': ['榴莲', '榴莲千层', '车厘子'],
 }
-const SORTS = [{}, { sort: 'sales' }, { sort: 'price', order: 'asc' }, { sort: 'price', order: 'desc' }, { sort: 'new' }]
+const SORTS: Record<string, string>[] = [{}, { sort: 'sales' }, { sort: 'price', order: 'asc' }, { sort: 'price', order: 'desc' }, { sort: 'new' }]
 
 /** A fixed series, so every run plants the same goods. */
 function random(seed: number): () => number {
@@ -108,7 +108,7 @@ export async function measure(): Promise<Section> {
       const routeP50 = ms(percentile(routeTimes, 50))
       const routeP99 = ms(percentile(routeTimes, 99))
       const query = timings((i) => {
-        const sort = SORTS[i % SORTS.length] as { sort?: 'sales' | 'price' | 'new'; order?: 'asc' | 'desc' }
+        const sort = SORTS[i % SORTS.length] as unknown as { sort?: 'sales' | 'price' | 'new'; order?: 'asc' | 'desc' }
         searchGoods(db, words[i % words.length], { ...sort, p: 1 + (i % 3) })
       })
       const found = searchGoods(db, words[0]).total
