@@ -60,6 +60,7 @@ describe('store page', () => {
     ['more', '/district/recommandStore/recommandStore?shopId=6'],
     ['giftPackages', '/district/giftPackage/giftPackage?shopId=6'],
     ['groupBuys', '/pages/groupbooking/groupbooking?shopId=6'],
+    ['search', '/pages/search/search?shopId=6'],
   ] as const)('%s opens %s', async (action, url) => {
     const { ctx, vm } = await open()
     vm[action]()

@@ -107,6 +107,11 @@ export default class DistrictDetail extends Page {
     this.go('/district/recommandStore/recommandStore', { shopId: this.shopId })
   }
 
+  /** the goods search, kept to this store */
+  search(): void {
+    this.go('/pages/search/search', { shopId: this.shopId })
+  }
+
   giftPackages(): void {
     this.go('/district/giftPackage/giftPackage', { shopId: this.shopId })
   }
