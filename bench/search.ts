@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks'
 import type { Section } from './lib'
 import { buildServer } from '../service/app'
 import { loadConfig } from '../service/config'
-import { searchGoods } from '../service/catalogue/search'
+import { parseKeyword, runQuery, searchGoods } from '../service/catalogue/search'
 
 const GOODS = 10_000
 const RUNS = 300
@@ -122,14 +122,9 @@ export async function measure(): Promise<Section> {
     // the fallback's cost: the LIKE scan that finds short words, run for words of three, next to the
     // trigram index that finds those words (page 1 of 综合 with its count, as a search runs)
     const threes = KEYWORDS['three characters']
-    const scan = db.prepare(`
-      SELECT g.id FROM goods_search s JOIN goods g ON g.id = s.rowid
-      WHERE g.is_sale = 1 AND s.goods_name LIKE ? ESCAPE '\\' ORDER BY g.sale_num DESC, g.id LIMIT 20`)
-    const scanCount = db.prepare("SELECT COUNT(*) FROM goods_search s WHERE s.goods_name LIKE ? ESCAPE '\\'").pluck()
     const like = timings((i) => {
-      const pattern = `%${threes[i % threes.length]}%`
-      scanCount.get(pattern)
-      scan.all(pattern)
+      const q = parseKeyword(threes[i % threes.length])
+      runQuery(db, { keyword: q.keyword, match: '', likes: [`%${q.keyword}%`] })
     })
     const fts = timings((i) => searchGoods(db, threes[i % threes.length]))
     lines.push(

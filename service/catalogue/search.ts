@@ -80,18 +80,18 @@ const ORDERS: Record<Sort, Record<Order, string>> = {
 /**
  * The goods a query finds. Its shape depends only on whether there are long words and on how
  * many short ones (each a bound `@w<n>`), never on their text. Without long words the names of
- * the goods on sale are scanned: the narrow rows of goods, which read faster than the index's.
+ * the goods are scanned (past the index of the lists, which would cost a look-up per goods on sale).
  */
 function where(fts: boolean, shortWords: number): string {
   const likes = Array.from({ length: shortWords }, (_, i) => ` AND g.goods_name LIKE @w${i} ESCAPE '\\'`).join('')
   return `
     FROM ${fts ? 'goods_search s JOIN goods g ON g.id = s.rowid' : 'goods g'}
-    WHERE ${fts ? 'goods_search MATCH @match AND' : ''} g.is_sale = 1${likes}
+    WHERE ${fts ? 'goods_search MATCH @match AND g.is_sale = 1' : '+g.is_sale = 1'}${likes}
       AND (@shopId = 0 OR g.shop_id = @shopId)`
 }
 
 interface Statements {
-  /** a page, each row with the number of goods found (the whole count, in one pass) */
+  /** the ids of a page, each with the number of goods found (the whole count, in one pass) */
   page: Statement
   count: Statement
 }
@@ -107,13 +107,15 @@ const sql = preparedFor((db) => {
       if (!st) {
         const from = where(fts, q.likes.length)
         st = {
-          page: db.prepare(`SELECT g.*, ${HIT} AS hit, COUNT(*) OVER () AS found ${from} ORDER BY ${ORDERS[sort][order]} LIMIT @limit OFFSET @offset`),
+          // only ids and the sort's keys go through the sort: whole rows are read for the page alone
+          page: db.prepare(`SELECT g.id, ${HIT} AS hit, COUNT(*) OVER () AS found ${from} ORDER BY ${ORDERS[sort][order]} LIMIT @limit OFFSET @offset`),
           count: db.prepare(`SELECT COUNT(*) ${from}`).pluck(),
         }
         made.set(key, st)
       }
       return st
     },
+    rows: db.prepare('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))'),
     record: db.prepare('INSERT INTO searches (keyword, member_id, found, searched_at) VALUES (?, ?, ?, ?)'),
     prune: db.prepare('DELETE FROM searches WHERE searched_at < ?'),
     hot: db
@@ -148,23 +150,35 @@ function params(q: Query, shopId: number) {
 
 /** A page of the goods on sale whose names hold every word of the keyword (which must not be empty). */
 export function searchGoods(db: DB, keyword: string, options: SearchOptions = {}): SearchPage {
-  const q = parseKeyword(keyword)
+  return runQuery(db, parseKeyword(keyword), options)
+}
+
+/** A page of a parsed query (the bench runs words of three through the LIKE of short words with it). */
+export function runQuery(db: DB, q: Query, options: SearchOptions = {}): SearchPage {
   if (!q.keyword) throw new Error('empty keyword')
   const sort = options.sort ?? 'default'
   const st = sql(db).of(q, sort, options.order ?? NATURAL[sort])
   const size = options.size ?? PAGE_SIZE
   const bound = params(q, options.shopId ?? 0)
-  const rows = st.page.all({ ...bound, limit: size, offset: pageStart(options.p ?? 1, size) }) as (GoodsRow & { found: number })[]
+  const page = st.page.all({ ...bound, limit: size, offset: pageStart(options.p ?? 1, size) }) as { id: number; found: number }[]
   // a page past the end has no row to carry the count
-  const total = rows.length ? rows[0].found : (st.count.get(bound) as number)
-  return { rows, total }
+  const total = page.length ? page[0].found : (st.count.get(bound) as number)
+  return { rows: rowsOf(db, page), total }
+}
+
+/** The goods of these ids, in their order. */
+function rowsOf(db: DB, ids: { id: number }[]): GoodsRow[] {
+  if (ids.length === 0) return []
+  const byId = new Map((sql(db).rows.all(JSON.stringify(ids.map((r) => r.id))) as GoodsRow[]).map((r) => [r.id, r]))
+  return ids.flatMap((r) => byId.get(r.id) ?? [])
 }
 
 /** Names of goods on sale that hold the keyword, best match first, each name once. */
 export function suggestNames(db: DB, keyword: string, max = SUGGEST_MAX): string[] {
   const q = parseKeyword(keyword)
   if (!q.keyword) return []
-  const rows = sql(db).of(q, 'default', 'asc').page.all({ ...params(q, 0), limit: max * 2, offset: 0 }) as GoodsRow[]
+  const ids = sql(db).of(q, 'default', 'asc').page.all({ ...params(q, 0), limit: max * 2, offset: 0 }) as { id: number }[]
+  const rows = rowsOf(db, ids)
   return [...new Set(rows.map((r) => r.goods_name))].slice(0, max)
 }
 
