@@ -72,6 +72,8 @@ describe('keywords and the demo goods they find', () => {
     ['two words, both in the name', '苹果 5斤', ['烟台红富士苹果 5斤装'], ['阿克苏冰糖心苹果 10斤礼盒', '赣南脐橙 5斤装']],
     ['a long and a short word', '冰糖心 礼盒', ['阿克苏冰糖心苹果 10斤礼盒'], ['烟台红富士苹果 5斤装']],
     ['spaces around and a full-width space between', '  苹果\u30005斤  ', ['烟台红富士苹果 5斤装'], ['阿克苏冰糖心苹果 10斤礼盒']],
+    ['control characters as spaces', '\u0000苹果\u00005斤\t', ['烟台红富士苹果 5斤装'], ['阿克苏冰糖心苹果 10斤礼盒']],
+    ['an invisible character inside a word', '脐\u200b橙', ['赣南脐橙 5斤装'], []],
   ])('%s: %j', async (_what, keyword, found, notFound) => {
     const answer = await search({ keyword })
     expect(answer.status).toBe(1)
@@ -129,6 +131,17 @@ describe('keywords and the demo goods they find', () => {
     }
   })
 
+  it('answers every keyword made of the query syntax, wildcards and odd characters without an error', () => {
+    const pieces = ['"', "'", '*', '^', ':', '(', ')', '+', '-', '%', '_', '\\', 'AND', 'OR', 'NOT', 'NEAR', ' ', '苹', '果', '5', 'g', '\u0000', '\u200b', '\ud83c', '🍎', '{', '}', '[', ']', ',']
+    let seed = 7
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
+    for (let i = 0; i < 2000; i++) {
+      const keyword = Array.from({ length: 1 + Math.floor(next() * 12) }, () => pieces[Math.floor(next() * pieces.length)]).join('')
+      if (!normaliseKeyword(keyword)) continue
+      expect(() => searchGoods(s.db, keyword, { sort: 'price' }), keyword).not.toThrow()
+    }
+  })
+
   it('builds FTS strings and LIKE patterns that hold the keyword as characters', () => {
     expect(ftsString('a"b')).toBe('"a""b"')
     expect(likeContaining('5%_\\')).toBe('%5\\%\\_\\\\%')
@@ -139,6 +152,7 @@ describe('refused keywords', () => {
   it.each([
     ['only spaces', '   ', '请输入搜索关键词'],
     ['only full-width spaces', '\u3000\u3000', '请输入搜索关键词'],
+    ['only control and invisible characters', '\u0000\u0000\u200b\u00a0', '请输入搜索关键词'],
     ['empty', '', '搜索关键词不能为空'],
     ['over 50 characters', '苹'.repeat(KEYWORD_MAX + 1), `搜索关键词不能超过${KEYWORD_MAX}个字`],
   ])('%s: %s', async (_what, keyword, msg) => {

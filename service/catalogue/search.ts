@@ -29,9 +29,18 @@ export type Order = 'asc' | 'desc'
 /** The direction a sort takes when `order` is not given: best sellers, cheapest, newest first. */
 const NATURAL: Record<Sort, Order> = { default: 'asc', sales: 'desc', price: 'asc', new: 'desc' }
 
-/** The keyword as searched and counted; empty when it holds nothing but spaces. */
+/**
+ * The keyword as searched and counted; empty when it holds nothing but spaces. Control characters
+ * read as spaces and invisible ones (a zero-width space) as nothing: no name holds them, and FTS5
+ * takes a NUL for the end of its query.
+ */
 export function normaliseKeyword(keyword: string): string {
-  return keyword.normalize('NFKC').toLowerCase().replace(/\s+/gu, ' ').trim()
+  return keyword
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/\p{Cf}/gu, '')
+    .replace(/[\s\p{Cc}]+/gu, ' ')
+    .trim()
 }
 
 const chars = (s: string) => [...s].length
