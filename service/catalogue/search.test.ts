@@ -407,6 +407,13 @@ describe('hot searches', () => {
       log.record('脐橙', null, true)
       expect(db.prepare('SELECT keyword FROM searches ORDER BY id').pluck().all()).toEqual(['苹果', '苹果', '榴莲', '脐橙'])
       expect(log.hot(1)).toEqual(['苹果'])
+
+      // a member searching one keyword again and again is one searcher of it
+      const member = Number(db.prepare("INSERT INTO members (phone, user_name, invite_code, created_at) VALUES ('13900000009', '回头客', 'T9', 0)").run().lastInsertRowid)
+      for (let i = 0; i < 5; i++) log.record('龙井', member, true)
+      log.record('洗衣液', null, true)
+      log.record('洗衣液', null, true)
+      expect(log.hot()).toEqual(['洗衣液', '苹果', '脐橙', '龙井'])
     } finally {
       db.close()
     }

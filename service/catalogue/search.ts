@@ -130,7 +130,7 @@ const sql = preparedFor((db) => {
     hot: db
       .prepare(`
         SELECT keyword FROM searches WHERE searched_at >= ? AND found = 1
-        GROUP BY keyword ORDER BY COUNT(*) DESC, MAX(searched_at) DESC, keyword LIMIT ?`)
+        GROUP BY keyword ORDER BY COUNT(DISTINCT member_id) + SUM(member_id IS NULL) DESC, MAX(searched_at) DESC, keyword LIMIT ?`)
       .pluck(),
   }
 })
@@ -210,7 +210,10 @@ export class SearchLog {
     }
   }
 
-  /** The keywords searched most in the last week that found goods, most searched first. */
+  /**
+   * The keywords searched most in the last week that found goods, most searched first: a member
+   * counts once a keyword however often they search it, a visitor (no one to tell apart) each time.
+   */
   hot(max = HOT_MAX): string[] {
     return sql(this.db).hot.all(this.now() - HOT_DAYS * DAY, max) as string[]
   }
