@@ -180,7 +180,11 @@ describe('the cart: list, choice, quantities, deleting', () => {
       goods: { goodsName: '赣南脐橙 5斤装', price: '32.80', stock: 6, goodsImg: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/upload\/goods\/g\d\d\.jpg$/) },
     })
     expect(body.data.list[0].goods).toMatchObject({ price: (coffeeSpec.spec_price_cents / 100).toFixed(2), stock: coffeeSpec.spec_stock })
-    expect(body.data.list[0].goods.specNames.length).toBe(2)
+    // the row names its combination in the goods' group order, as the cart row shows it
+    const names = body.data.list[0].goods.specNames as { catName: string; itemName: string }[]
+    expect(names.map((n) => n.catName)).toEqual(['烘焙度', '规格'])
+    expect(['中度烘焙', '深度烘焙']).toContain(names[0].itemName)
+    expect(['227g', '454g']).toContain(names[1].itemName)
   })
 
   it('drops a pending purchase when the member is back at the cart, keeping the cart lines', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { KEYS } from '../../common/storage'
 import { fakeContext, ok, refused, type Answer } from '../../testing/fakeContext'
-import CartPage, { boundNum, chosenTotal, idList, type CartRow } from './cart'
+import CartPage, { boundNum, chosenTotal, idList, specText, type CartRow } from './cart'
 
 const INDEX = '/api/cart/index'
 const CHOOSE = '/api/cart/chooseCart'
@@ -271,5 +271,20 @@ describe('a change the service does not accept changes nothing', () => {
     ctx.service.on(NUM, refused('库存不足'))
     expect(await vm.changeNum(0, 4)).toBe(false)
     expect(vm.cartList[0].cartNum).toBe(3)
+  })
+})
+
+describe('the line\'s specification', () => {
+  const spec = (itemId: number, catName: string, itemName: string) => ({ itemId, catName, itemName })
+  it.each<[string, unknown, string]>([
+    ['two groups, in the order the service sends them', [spec(7, '烘焙度', '深度烘焙'), spec(9, '重量', '454g')], '深度烘焙 / 454g'],
+    ['one group', [spec(3, '颜色', '红色')], '红色'],
+    ['goods without specifications', [], ''],
+    ['an answer without the field', undefined, ''],
+    ['blank names are left out', [spec(1, '尺码', ' '), spec(2, '颜色', '蓝色')], '蓝色'],
+  ])('%s', (_, specNames, text) => {
+    const line = row(11, 1, 1, '98.00')
+    line.goods.specNames = specNames as CartRow['goods']['specNames']
+    expect(specText(line)).toBe(text)
   })
 })

@@ -19,6 +19,14 @@ export interface CartGoods {
   price: Money
   /** the upper bound of the quantity */
   stock: number | string
+  /** the line's chosen specifications, in the goods' group order; empty for goods without any */
+  specNames?: CartSpecName[]
+}
+
+export interface CartSpecName {
+  itemId: number | string
+  catName: string
+  itemName: string
 }
 
 export interface CartRow {
@@ -51,6 +59,15 @@ export function chosenTotal(rows: readonly CartRow[]): number {
 /** The id list the service takes for several rows: every id followed by a comma, the last one too. */
 export function idList(rows: readonly CartRow[]): string {
   return rows.map((row) => `${row.cartId},`).join('')
+}
+
+/** Which specification a line is, as the member chose it: "深度烘焙 / 454g"; empty without any. */
+export function specText(row: CartRow): string {
+  const names = Array.isArray(row.goods?.specNames) ? row.goods.specNames : []
+  return names
+    .map((s) => String(s?.itemName ?? '').trim())
+    .filter((name) => name !== '')
+    .join(' / ')
 }
 
 export function stockOf(row: CartRow): number {
