@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HAS_PHONE_MSG, PHONE_TAKEN_MSG, WECHAT_AUTH_FAILED_MSG } from './accounts'
 import { DEMO_MEMBER, DEMO_MERCHANT } from './seed'
 import { memberByPhone, memberByUnionid } from './members'
-import { authorizeWechat } from '../sandbox/wechat'
+import { WECHAT_AVATAR, authorizeWechat } from '../sandbox/wechat'
 import { BAD_CODE_MSG, PHONE_FORMAT_MSG } from './smsCodes'
 import { type TestServer, makeServer, plantCode, postForm, signIn } from '../testing/server'
 import { nickNameOf } from './user.routes'
@@ -30,6 +30,10 @@ describe('the authorisation sign-in', () => {
     expect(memberById(s.db, body.data.user_id)).toMatchObject({ phone: null, user_name: '小桔子', unionid: wx.unionid, openid: wx.openid, parent_id: null })
     const detail = (await s.app.inject({ url: '/api/users/getUserInfo', headers: { token: body.data.token } })).json()
     expect(detail.data.userinfo).toMatchObject({ userId: body.data.user_id, userPhone: '', userName: '小桔子' })
+    // the picture is the sandbox account's, whatever the profile text names
+    expect(memberById(s.db, body.data.user_id)!.user_photo).toBe(WECHAT_AVATAR)
+    expect(detail.data.userinfo.userPhoto).toMatch(new RegExp(`^http://localhost(:\\d+)?${WECHAT_AVATAR}$`))
+    expect((await s.app.inject({ url: WECHAT_AVATAR })).headers['content-type']).toBe('image/png')
   })
 
   it('refuses a code used before, and one the sandbox never gave', async () => {

@@ -83,6 +83,8 @@ export default async function user(app: FastifyInstance): Promise<void> {
           const id = createMember(db, {
             phone: null,
             userName: nickNameOf(body.user_info) || cleanName(identity.nickName) || FALLBACK_NAME,
+            // the WeChat account's own picture, not the one the profile text names
+            userPhoto: identity.avatarUrl,
             unionid: identity.unionid,
             openid: identity.openid,
             parentId: referee?.id ?? null,

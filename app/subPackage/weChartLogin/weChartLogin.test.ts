@@ -142,6 +142,24 @@ describe('weChartLogin sign-in', () => {
     expect(vm.allowLogin).toBe(true)
   })
 
+  it('shows the WeChat picture once the profile is handed over, even while the sign-in is refused', async () => {
+    const { ctx, vm } = screen()
+    expect(vm.avatarUrl).toBe('')
+    ctx.service.on(LOGIN_PATH, refused('微信授权失败'))
+    await vm.authorize()
+    expect(vm.avatarUrl).toBe(PROFILE.userInfo.avatarUrl)
+  })
+
+  it.each([
+    ['kept back', () => Promise.reject(new Error('cancel'))],
+    ['without a picture', async () => ({ ...PROFILE, userInfo: { ...PROFILE.userInfo, avatarUrl: '' } })],
+  ])('a profile %s leaves the face in place', async (_, profile) => {
+    const { ctx, vm } = screen({ profile })
+    ctx.service.on(LOGIN_PATH, ok({ token: 't-9', user_id: 9, mobile: '' }))
+    await vm.authorize()
+    expect(vm.avatarUrl).toBe('')
+  })
+
   it('"暂不登录" toasts "登录已取消" and goes back when the toast is over', () => {
     const { ctx, vm } = screen()
     vm.cancel()

@@ -31,6 +31,8 @@ function refusalText(error: unknown): string {
 }
 
 export default class WeChartLogin extends Page {
+  /** the WeChat picture of the profile handed over; empty until then (the view shows a face) */
+  avatarUrl = ''
   phone = ''
   phoneValide = false
   valideCode = ''
@@ -70,6 +72,8 @@ export default class WeChartLogin extends Page {
       // the member kept the profile back: nothing to sign in with
       return
     }
+    const picture = profile.userInfo?.avatarUrl
+    if (typeof picture === 'string' && picture !== '') this.avatarUrl = picture
     if (!this.allowLogin) return
     this.allowLogin = false
 
