@@ -1,0 +1,159 @@
+// Money under parallel requests, through real connections to the service started as its own
+// process (one connection per request): one charge per payment key, one seat per last seat, no
+// balance below zero, one trade per offer, no stock below zero; after each race the ledger's new
+// rows add up to the balances' changes.
+
+import { rmSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createMember } from '../account/members'
+import { hashPassword } from '../account/passwords'
+import { type DB, openDatabase } from '../db/index'
+import { moveMoney } from '../ledger/ledger'
+import { issueToken } from '../member/token'
+import { tempDir } from '../testing/server'
+import { storePicture } from '../uploads/uploads'
+import { type Answer, type Child, call, startService } from './child'
+import { PAY_PWD, balances, buyNow, expectLedgerMatches, expectOrdersWhole, payFields, withdraw } from './flows'
+import { GROUP_FULL_MSG } from '../groupbuy/rooms'
+import { KEY_PAID_MSG } from '../ordering/payments'
+import { LOW_CASH_MSG } from '../wallet/withdrawals'
+import { LOW_SUBSIDY_MSG } from '../team/team'
+import { TAKEN_BY_OTHER_MSG } from '../market/trades'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+let dir: string
+let service: Child
+let db: DB
+let phoneNo = 13600000000
+const started = Date.now()
+const goodsNamed = (name: string) => db.prepare('SELECT id FROM goods WHERE goods_name = ?').pluck().get(name) as number
+
+beforeAll(async () => {
+  dir = tempDir('mall-race-')
+  service = await startService(dir, { RATE_LIMIT: 'off' })
+  // the test reads and plants through a second connection to the same file, as WAL allows
+  db = openDatabase(dir)
+}, 90_000)
+afterAll(async () => {
+  db?.close()
+  await service?.stop()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** A member with the pay password, a WeChat id to withdraw to and a delivery address. */
+async function member(moneyCents = 0): Promise<{ id: number; token: string; phone: string }> {
+  const phone = String(++phoneNo)
+  const id = createMember(db, { phone, userName: '并发' + phone.slice(-4), payPwdHash: hashPassword(PAY_PWD), userMoneyCents: moneyCents, openid: 'o' + phone })
+  const token = issueToken(db, id)
+  const address = await call(service.base, '/api/address/create_address', { userName: '收货人', userPhone: '13912345678', userAddress: '解放路 118 号', areaId: 330102, isDefault: 1 }, token)
+  expect(address.status).toBe(1)
+  return { id, token, phone }
+}
+
+const statuses = (answers: Answer[]) => answers.map((a) => a.status)
+const ones = (answers: Answer[]) => answers.filter((a) => a.status === 1).length
+
+describe('over real connections to the started service', () => {
+  it('charges a payment key once under 50 parallel payments', async () => {
+    const m = await member(100_000)
+    const goods = goodsNamed('赣南脐橙 5斤装')
+    const submitted = await buyNow(service.base, m.token, goods, 2)
+    expect(submitted.status).toBe(1)
+    const fields = await payFields(service.base, m.token, submitted.pkey)
+    const before = balances(db)
+    const answers = await Promise.all(Array.from({ length: 50 }, () => call(service.base, '/api/Wallets/payByWallet', fields, m.token)))
+    expect(ones(answers)).toBe(1)
+    expect(answers.filter((a) => a.status !== 1).map((a) => a.msg)).toEqual(Array(49).fill(KEY_PAID_MSG))
+    const paid = db.prepare('SELECT paid_cents FROM pay_keys WHERE pkey = ?').pluck().get(submitted.pkey) as number
+    expect(paid).toBeGreaterThan(0)
+    expect(before.members.get(m.id)!.money - balances(db).members.get(m.id)!.money).toBe(paid)
+    expect(expectLedgerMatches(db, before)).toBe(1)
+    expectOrdersWhole(db, started)
+  })
+
+  it('seats one of eleven members racing for the last seat of a room', async () => {
+    const room = db
+      .prepare(`SELECT s.id, s.price_cents AS price FROM pintuan_starts s WHERE s.state = 0
+        AND (SELECT COUNT(*) FROM pintuan_members m WHERE m.start_id = s.id) = 10 LIMIT 1`)
+      .get() as { id: number; price: number }
+    const joiners = await Promise.all(Array.from({ length: 11 }, () => member(100_000)))
+    const before = balances(db)
+    const answers = await Promise.all(
+      joiners.map((j) => call(service.base, '/api/pintuan/buy', { id: room.id, payType: 1, payMoney: (room.price / 100).toFixed(2), payPwd: PAY_PWD }, j.token)),
+    )
+    expect(ones(answers)).toBe(1)
+    expect(answers.filter((a) => a.status !== 1).map((a) => a.msg)).toEqual(Array(10).fill(GROUP_FULL_MSG))
+    expect(db.prepare('SELECT COUNT(*) FROM pintuan_members WHERE start_id = ?').pluck().get(room.id)).toBe(11)
+    const winner = joiners[answers.findIndex((a) => a.status === 1)]
+    joiners.filter((j) => j !== winner).forEach((j) => expect(balances(db).members.get(j.id)!.money).toBe(100_000))
+    expect(expectLedgerMatches(db, before)).toBeGreaterThan(0)
+  })
+
+  it('never takes a balance below zero under parallel withdrawals', async () => {
+    // 100.00 and fifteen withdrawals of 10.01 … 10.15 at once: at most nine fit
+    const m = await member(10_000)
+    const before = balances(db)
+    const answers = await Promise.all(Array.from({ length: 15 }, (_, k) => withdraw(service.base, m.token, (10.01 + k / 100).toFixed(2))))
+    expect(ones(answers)).toBe(9)
+    expect(answers.filter((a) => a.status !== 1).every((a) => a.msg === LOW_CASH_MSG)).toBe(true)
+    const after = balances(db).members.get(m.id)!
+    expect(after.money).toBeGreaterThanOrEqual(0)
+    expect(after.money + after.lock_money).toBe(10_000)
+    expect(db.prepare('SELECT SUM(money_cents) FROM withdrawals WHERE member_id = ?').pluck().get(m.id)).toBe(after.lock_money)
+    expect(expectLedgerMatches(db, before)).toBe(18)
+  })
+
+  it('never takes a subsidy below zero under parallel transfers between merchants', async () => {
+    // two merchants with 9.00 each send each other 3.00 twenty times at once
+    const phones = ['13800000301', '13800000302']
+    const ids = phones.map((p) => db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(p) as number)
+    db.prepare('UPDATE members SET jh_credit_cents = 900 WHERE id IN (?, ?)').run(...ids)
+    const tokens = ids.map((id) => issueToken(db, id))
+    const before = balances(db)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, k) => call(service.base, '/api/user_center/doGive', { userPhone: phones[1 - (k % 2)], type: '1', num: '3' }, tokens[k % 2])),
+    )
+    expect(ones(answers)).toBeGreaterThanOrEqual(6)
+    expect(answers.filter((a) => a.status !== 1).every((a) => a.msg === LOW_SUBSIDY_MSG)).toBe(true)
+    const after = balances(db).members
+    expect(ids.map((id) => after.get(id)!.jh_credit).every((c) => c >= 0)).toBe(true)
+    expect(after.get(ids[0])!.jh_credit + after.get(ids[1])!.jh_credit).toBe(1800)
+    expect(expectLedgerMatches(db, before)).toBe(2 * ones(answers))
+  })
+
+  it('makes one trade of a token offer taken twice at once', async () => {
+    const withAccounts = async () => {
+      const m = await member()
+      const pic = storePicture(db, { dataDir: dir }, m.id, PNG).path
+      for (const paytype of [1, 2]) {
+        const saved = await call(service.base, '/api/transaction/bindpayinfo', { id: '', paytype, account: `acc${m.id}-${paytype}`, uname: '张三', eqcodeurl: 'http://localhost' + pic }, m.token, true)
+        expect(saved.status).toBe(1)
+      }
+      return m
+    }
+    const seller = await withAccounts()
+    db.transaction(() => moveMoney(db, seller.id, 'tokens', 500, '测试', 'test', Date.now())).immediate()
+    const offer = await call(service.base, '/api/transaction/out_in_come', { payPwd: PAY_PWD, num: '50', pay_type: 1, price: '', type: 1 }, seller.token, true)
+    expect(offer.status).toBe(1)
+    const takers = [await withAccounts(), await withAccounts()]
+    const before = balances(db)
+    const answers = await Promise.all(takers.map((t) => call(service.base, '/api/transaction/buy', { id: offer.data.id, type: 1, money_type: 1 }, t.token, true)))
+    expect(statuses(answers).sort()).toEqual([-1, 1])
+    expect(answers.find((a) => a.status !== 1)!.msg).toBe(TAKEN_BY_OTHER_MSG)
+    expect(db.prepare('SELECT COUNT(*) FROM market_trades WHERE buyer_id IN (?, ?)').pluck().get(takers[0].id, takers[1].id)).toBe(1)
+    expectLedgerMatches(db, before)
+  })
+
+  it('never takes stock below zero when twelve members buy the last five at once', async () => {
+    const goods = goodsNamed('原切薯片 组合装 6袋')
+    db.prepare('UPDATE goods SET goods_stock = 5 WHERE id = ?').run(goods)
+    const buyers = await Promise.all(Array.from({ length: 12 }, () => member(100_000)))
+    const answers = await Promise.all(buyers.map((b) => buyNow(service.base, b.token, goods, 1)))
+    expect(ones(answers)).toBe(5)
+    expect(answers.filter((a) => a.status !== 1).every((a) => /库存不足/.test(a.msg))).toBe(true)
+    expect(db.prepare('SELECT goods_stock FROM goods WHERE id = ?').pluck().get(goods)).toBe(0)
+    expect(db.prepare('SELECT SUM(g.goods_num) FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.goods_id = ? AND o.member_id IN (' + buyers.map((b) => b.id).join(',') + ')').pluck().get(goods)).toBe(5)
+    expectOrdersWhole(db, started)
+  })
+})
