@@ -1,0 +1,155 @@
+// The service killed hard (SIGKILL: no close, no checkpoint) at random moments while members buy,
+// pay and withdraw over the network, five times on one data folder. After each restart every
+// answer the clients were given holds: each accepted submission's orders are there with their
+// lines, each accepted payment is kept and charged once, each accepted withdrawal holds its
+// amount; no order is half-written and each member's money is the ledger's.
+// A failing run prints its seed; CRASH_SEED=<seed> replays the same kill moments.
+
+import { rmSync } from 'node:fs'
+import { afterAll, describe, expect, it } from 'vitest'
+import { createMember } from '../account/members'
+import { hashPassword } from '../account/passwords'
+import { type DB, openDatabase } from '../db/index'
+import { issueToken } from '../member/token'
+import { tempDir } from '../testing/server'
+import { type Child, call, startService } from './child'
+import { PAY_PWD, buyNow, expectLedgerBalances, expectOrdersWhole, payFields, withdraw } from './flows'
+
+const ROUNDS = 5
+const MEMBERS = 8
+const START_CENTS = 5_000_000
+const STOCK = 1_000_000
+
+/** mulberry32: the kill moments of a run from its seed */
+function random(seed: number) {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+interface Told {
+  submitted: Set<string>
+  paid: Map<string, number>
+  /** withdrawal amounts in cents, each used once per member */
+  withdrawn: Map<number, number[]>
+  unknown: number
+}
+
+const dir = tempDir('mall-crash-')
+let service: Child | undefined
+afterAll(async () => {
+  await service?.stop()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** One member's stream until the service goes away: buy, pay, and every third time withdraw. */
+async function stream(base: string, m: { id: number; token: string; n: number }, goods: number, told: Told, nextCents: () => number) {
+  for (;; m.n++) {
+    const n = m.n
+    try {
+      const submitted = await buyNow(base, m.token, goods, 1 + (n % 3))
+      if (submitted.status !== 1) throw new Error(`submission refused: ${submitted.msg}`)
+      told.submitted.add(submitted.pkey)
+      const fields = await payFields(base, m.token, submitted.pkey)
+      const paid = await call(base, '/api/Wallets/payByWallet', fields, m.token)
+      if (paid.status !== 1) throw new Error(`payment refused: ${paid.msg}`)
+      told.paid.set(submitted.pkey, m.id)
+      if (n % 3 === 1) {
+        const cents = nextCents()
+        const w = await withdraw(base, m.token, (cents / 100).toFixed(2))
+        if (w.status !== 1) throw new Error(`withdrawal refused: ${w.msg}`)
+        told.withdrawn.get(m.id)!.push(cents)
+      }
+    } catch (e) {
+      // a call cut by the kill: its outcome is unknown to the client, so either is right, but only once
+      if (e instanceof Error && /refused/.test(e.message)) throw e
+      told.unknown++
+      return
+    }
+  }
+}
+
+function check(db: DB, members: number[], told: Told, goods: number, started: number) {
+  expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+  expect(db.pragma('foreign_key_check')).toEqual([])
+  expectOrdersWhole(db, started)
+  expectLedgerBalances(db, members)
+  for (const pkey of told.submitted) expect(db.prepare('SELECT COUNT(*) FROM orders WHERE pkey = ?').pluck().get(pkey), `orders of ${pkey}`).toBeGreaterThan(0)
+  for (const pkey of told.paid.keys()) expect(db.prepare('SELECT status FROM pay_keys WHERE pkey = ?').pluck().get(pkey), `key ${pkey}`).toBe('paid')
+  const list = members.join(',')
+  for (const id of members) {
+    const amounts = db.prepare('SELECT money_cents FROM withdrawals WHERE member_id = ? ORDER BY id').pluck().all(id) as number[]
+    expect(amounts, `withdrawals of member ${id}`).toEqual(expect.arrayContaining(told.withdrawn.get(id)!))
+    expect(new Set(amounts).size, `withdrawals of member ${id} each once`).toBe(amounts.length)
+    // what came in is what is there, locked in withdrawals, or paid for keys
+    const m = db.prepare('SELECT user_money_cents AS money, lock_money_cents AS locked FROM members WHERE id = ?').get(id) as { money: number; locked: number }
+    const paid = db.prepare("SELECT COALESCE(SUM(paid_cents), 0) FROM pay_keys WHERE member_id = ? AND status = 'paid'").pluck().get(id) as number
+    expect(m.money + m.locked + paid, `money of member ${id}`).toBe(START_CENTS)
+    expect(m.locked).toBe(amounts.reduce((a, b) => a + b, 0))
+    const logged = db.prepare('SELECT COALESCE(SUM(change_cents), 0) FROM money_logs WHERE member_id = ? AND account = ?').pluck()
+    expect(logged.get(id, 'money'), `ledger of member ${id}`).toBe(m.money - START_CENTS)
+    expect(logged.get(id, 'lock_money')).toBe(m.locked)
+  }
+  // stock taken is stock sold: nothing taken without its line, no line without its stock
+  const sold = db.prepare(`SELECT COALESCE(SUM(g.goods_num), 0) FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.goods_id = ? AND o.member_id IN (${list})`).pluck().get(goods) as number
+  expect(db.prepare('SELECT goods_stock FROM goods WHERE id = ?').pluck().get(goods)).toBe(STOCK - sold)
+}
+
+describe('killed hard at random moments', () => {
+  it(`keeps every answer given, whole, across ${ROUNDS} kills`, async () => {
+    const seed = Number(process.env.CRASH_SEED) || Date.now() % 1_000_000
+    const rnd = random(seed)
+    const started = Date.now()
+    service = await startService(dir, { RATE_LIMIT: 'off' })
+
+    // the members and the goods, planted through a second connection while the service runs
+    let db = openDatabase(dir)
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('synchronous', { simple: true })).toBe(2)
+    const goods = db.prepare("SELECT id FROM goods WHERE goods_name = '赣南脐橙 5斤装'").pluck().get() as number
+    db.prepare('UPDATE goods SET goods_stock = ?, shop_price_cents = 1234, goods_freight_cents = 0 WHERE id = ?').run(STOCK, goods)
+    const members = Array.from({ length: MEMBERS }, (_, k) => {
+      const phone = `1350000${String(k).padStart(4, '0')}`
+      const id = createMember(db, { phone, userName: '压测' + k, payPwdHash: hashPassword(PAY_PWD), userMoneyCents: START_CENTS, openid: 'o' + phone })
+      return { id, token: issueToken(db, id), n: 0 }
+    })
+    db.close()
+    for (const m of members) {
+      const a = await call(service.base, '/api/address/create_address', { userName: '收货人', userPhone: '13912345678', userAddress: '解放路 118 号', areaId: 330102, isDefault: 1 }, m.token)
+      expect(a.status).toBe(1)
+    }
+
+    const told: Told = { submitted: new Set(), paid: new Map(), withdrawn: new Map(members.map((m) => [m.id, []])), unknown: 0 }
+    let cents = 100
+    const figures: string[] = []
+    for (let round = 1; round <= ROUNDS; round++) {
+      const before = { paid: told.paid.size, submitted: told.submitted.size }
+      const running = members.map((m) => stream(service!.base, m, goods, told, () => cents++))
+      const after = 600 + Math.floor(rnd() * 1900)
+      await new Promise((r) => setTimeout(r, after))
+      await service.kill()
+      await Promise.all(running)
+      service = await startService(dir, { RATE_LIMIT: 'off' })
+      db = openDatabase(dir)
+      try {
+        check(db, members.map((m) => m.id), told, goods, started)
+      } catch (e) {
+        throw new Error(`round ${round} of seed ${seed} (CRASH_SEED=${seed}): ${(e as Error).message}`)
+      } finally {
+        db.close()
+      }
+      figures.push(`${round}: killed after ${after} ms, ${told.submitted.size - before.submitted} submissions and ${told.paid.size - before.paid} payments accepted`)
+    }
+    const withdrawals = [...told.withdrawn.values()].reduce((n, l) => n + l.length, 0)
+    console.log(
+      `crash run, seed ${seed}: ${told.submitted.size} submissions, ${told.paid.size} payments, ${withdrawals} withdrawals accepted, ${told.unknown} calls cut by ${ROUNDS} kills, all kept once\n  ` +
+        figures.join('\n  '),
+    )
+    expect(told.paid.size).toBeGreaterThan(ROUNDS)
+  }, 120_000)
+})
