@@ -104,16 +104,17 @@ export const ORDER_ENTRIES: readonly OrderEntry[] = [
   { label: '退款/售后', icon: 'after-sale', guarded: true, to: orders(4) },
 ]
 
+// every icon of the menu and the order row is drawn in outline, as the row above them is
 export const MENU_GROUPS: readonly (readonly MenuRow[])[] = [
   [
-    { label: '订单信息', icon: 'description', guarded: true, to: fixed('/subPackage/myorderdetail/myorderdetail') },
+    { label: '订单信息', icon: 'description-o', guarded: true, to: fixed('/subPackage/myorderdetail/myorderdetail') },
     { label: '店铺订单', icon: 'shop-o', guarded: true, to: fixed('/district/storeOrder/storeOrder') },
     { label: '我的拼团', icon: 'friends-o', guarded: true, to: fixed('/subPackage/grouplist/grouplist') },
     { label: '我的收款码', icon: 'qr', guarded: true, to: fixed('/subPackage/uploadimg/uploadimg') },
     { label: '地址管理', icon: 'location-o', guarded: true, to: fixed('/pages/address/address') },
     { label: '商家管理', icon: 'shop-collect-o', guarded: true, to: fixed('/subPackage/shoptree/shoptree') },
     { label: '贡献值管理', icon: 'gem-o', guarded: true, to: fixed('/subPackage/vipmanagement/vipmanagement') },
-    { label: '商家入驻申请', icon: 'add-square', guarded: false, traderOnly: true, to: fixed('/subPackage/applicationlist/applicationlist') },
+    { label: '商家入驻申请', icon: 'add-o', guarded: false, traderOnly: true, to: fixed('/subPackage/applicationlist/applicationlist') },
   ],
   [
     { label: '更改手机号码', icon: 'phone-o', guarded: false, to: fixed('/subPackage/changemobile/changemobile') },
@@ -122,12 +123,12 @@ export const MENU_GROUPS: readonly (readonly MenuRow[])[] = [
     { label: '余额记录', icon: 'balance-o', guarded: true, to: fixed('/subPackage/balance/balance') },
     { label: '消费记录', icon: 'bill-o', guarded: true, to: fixed('/subPackage/trunoverList/trunoverList') },
     { label: '让利值记录', icon: 'chart-trending-o', guarded: true, to: fixed('/subPackage/income/income') },
-    { label: '我的银行卡', icon: 'card', guarded: true, to: fixed('/subPackage/bankCard/bankCard') },
+    { label: '我的银行卡', icon: 'credit-pay', guarded: true, to: fixed('/subPackage/bankCard/bankCard') },
   ],
   [
-    { label: '提现申请', icon: 'cash-back-record', guarded: true, to: fixed('/subPackage/withdrawal/withdrawal') },
-    { label: '提现记录', icon: 'records', guarded: true, to: fixed('/subPackage/withdrawalList/withdrawalList') },
-    { label: '设置登录密码', icon: 'lock', guarded: true, to: () => routeUrl('/subPackage/forgetPwd/forgetPwd', { type: 'forget' }) },
+    { label: '提现申请', icon: 'cash-back-record-o', guarded: true, to: fixed('/subPackage/withdrawal/withdrawal') },
+    { label: '提现记录', icon: 'records-o', guarded: true, to: fixed('/subPackage/withdrawalList/withdrawalList') },
+    { label: '设置登录密码', icon: 'closed-eye', guarded: true, to: () => routeUrl('/subPackage/forgetPwd/forgetPwd', { type: 'forget' }) },
     { label: '修改支付密码', icon: 'shield-o', guarded: true, to: () => routeUrl('/subPackage/payPwd/payPwd', { type: 'reset' }) },
     { label: '退出登陆', icon: 'revoke', guarded: false, logout: true, to: fixed(LOGIN) },
   ],
