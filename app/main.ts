@@ -8,6 +8,7 @@ import { installFilters } from './common/filters'
 import { createAppContext, screenContext } from './host/appContext'
 import { browserChunkFailureDeps, chunkFailed, installChunkRule } from './host/chunkReload'
 import { addressOf, BrowserHistory } from './host/history'
+import { installKeyboardRoles } from './host/keyboardRoles'
 import HostApp from './host/HostApp.vue'
 import NetworkError from './host/NetworkError.vue'
 import { Navigator } from './host/navigator'
@@ -77,6 +78,7 @@ document.documentElement.dataset.version = App.versionName
 void (async () => {
   if (await takeOverWaitingBuild(browserContainer(), () => location.reload())) return
   vue.mount('#app')
+  installKeyboardRoles()
   history.attach(navigator)
   await onLaunch(appContext.storage, appContext.store)
   await navigator.start(addressOf(location))

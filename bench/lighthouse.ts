@@ -4,6 +4,7 @@
 // SEO on the eight main screens, one run each (those scores do not move between runs), signed in
 // as the first demo member where the screen needs a member.
 
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -88,6 +89,8 @@ async function auditCategories(baseUrl: string, route: string, token: string | n
       disableStorageReset: Boolean(token),
     })
     const lhr = result!.lhr
+    // LIGHTHOUSE_REPORTS: a folder to keep each screen's whole report in, to see what failed where
+    if (process.env.LIGHTHOUSE_REPORTS) writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${route.replace(/\W+/g, '_') || 'home'}.json`), JSON.stringify(lhr))
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]))
     const failed = CATEGORIES.flatMap((c) =>
       (lhr.categories[c]?.auditRefs ?? []).filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1).map((ref) => ref.id),

@@ -17,6 +17,20 @@ import 'vant/es/dialog/index.css'
 import './vantFeedback.css'
 import { TOAST_DURATION, type Feedback } from './feedback'
 
+/**
+ * Vant draws a toast as a focusable dialog: a screen reader should hear it read out instead, and
+ * focus stay where the member was.
+ */
+function announced(): void {
+  requestAnimationFrame(() => {
+    for (const el of document.querySelectorAll('.van-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 export function createVantFeedback(): Feedback {
   let loadingShown = false
   return {
@@ -31,10 +45,12 @@ export function createVantFeedback(): Feedback {
         forbidClick: !!options.mask,
         wordBreak: 'break-word',
       })
+      announced()
     },
     showLoading(text, options) {
       loadingShown = true
       showLoadingToast({ message: text ?? '', duration: 0, forbidClick: options?.mask ?? !!text, loadingType: 'spinner' })
+      announced()
     },
     hideLoading() {
       // a toast shown since the indicator must stay up

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { KEYS } from '../../common/storage'
 import { fakeContext } from '../../testing/fakeContext'
-import { LOGIN_ROUTE, openAd, pictureBox, type AdPicture } from './imageAd'
+import { LOGIN_ROUTE, adLabel, openAd, pictureBox, type AdPicture } from './imageAd'
 
 const MEMBER = { token: 't0k3n', loginName: '13800000001' }
 const picture = (page?: string): AdPicture => ({ img: 'http://service.test/upload/banner/b1.jpg', page })
@@ -37,5 +37,18 @@ describe('imageAd picture box', () => {
     ['a side that is no number', { width: 'wide', height: 200 }, {}],
   ])('%s', (_, size, box) => {
     expect(pictureBox({ ...picture('/pages/cart/cart'), ...size })).toEqual(box)
+  })
+})
+
+describe('the name a screen reader gives a picture', () => {
+  it.each([
+    ['/pages/groupbooking/groupbooking', '广告：拼团'],
+    ['pages/cart/cart', '广告：购物车'],
+    ['/pages/product/product?id=3', '广告：详情展示'],
+    ['/pages/nowhere/nowhere', '广告'],
+    ['', '广告'],
+    [undefined, '广告'],
+  ])('%s is read as %s', (page, label) => {
+    expect(adLabel({ img: 'x.png', page })).toBe(label)
   })
 })

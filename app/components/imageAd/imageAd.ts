@@ -3,6 +3,7 @@
 
 import type { PageContext } from '../../host/page'
 import { isStored, KEYS } from '../../common/storage'
+import { findRoute } from '../../host/routes'
 
 export const LOGIN_ROUTE = '/pages/public/login'
 
@@ -42,4 +43,11 @@ export function adRoute(ctx: Pick<AdContext, 'storage'>, picture: AdPicture): st
 export function openAd(ctx: AdContext, picture: AdPicture): void {
   const url = adRoute(ctx, picture)
   if (url) void ctx.nav.navigateTo(url).catch(() => undefined)
+}
+
+/** What a screen reader says for the picture: the title of the screen it opens, or 广告. */
+export function adLabel(picture: AdPicture): string {
+  const page = typeof picture.page === 'string' ? picture.page.trim().replace(/^\//, '').split('?')[0] : ''
+  const title = page ? findRoute(page)?.title.trim() : ''
+  return title ? `广告：${title}` : '广告'
 }
