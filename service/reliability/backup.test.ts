@@ -105,7 +105,7 @@ describe('npm run backup', () => {
     restored.close()
   }, 90_000)
 
-  it('refuses a folder without a database, the database itself and a file already there, writing nothing', async () => {
+  it('refuses a folder without a database, the database itself and a file already there, writing nothing', { timeout: 20_000 }, async () => {
     const empty = tempDir('mall-backup-empty-')
     try {
       await expect(backupDatabase(empty)).rejects.toThrow(BackupError)

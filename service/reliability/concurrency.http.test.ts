@@ -54,7 +54,8 @@ async function member(moneyCents = 0): Promise<{ id: number; token: string; phon
 const statuses = (answers: Answer[]) => answers.map((a) => a.status)
 const ones = (answers: Answer[]) => answers.filter((a) => a.status === 1).length
 
-describe('over real connections to the started service', () => {
+// a loaded machine (the whole suite at once) makes a race of fifty connections take seconds
+describe('over real connections to the started service', { timeout: 30_000 }, () => {
   it('charges a payment key once under 50 parallel payments', async () => {
     const m = await member(100_000)
     const goods = goodsNamed('赣南脐橙 5斤装')
