@@ -22,7 +22,8 @@ export interface Phone {
   close(): Promise<void>
 }
 
-export async function openPhone(): Promise<Phone> {
+/** On the journeys' shared service, or on `baseUrl` where a journey runs a service of its own. */
+export async function openPhone(baseUrl: string = inject('baseUrl')): Promise<Phone> {
   const executablePath = process.env.CHROMIUM
   if (!executablePath) throw new Error('CHROMIUM is not set (run the journeys through npm test)')
   const browser = await chromium.launch({
@@ -48,7 +49,6 @@ export async function openPhone(): Promise<Phone> {
     if (m.type() !== 'error' || !text.includes('Content Security Policy')) return
     blocked.push(`${page.url()}: ${text}`)
   })
-  const baseUrl = inject('baseUrl')
   mkdirSync(shots, { recursive: true })
   return {
     browser,
