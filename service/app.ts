@@ -20,6 +20,7 @@ import { installHeaders } from './http/headers'
 import { notFound, onError } from './http/errors'
 import { refuseEndlessNumbers } from './http/numbers'
 import { loggerOptions } from './http/logger'
+import { installRateLimits } from './http/rateLimit'
 import { registerStatic, uploadsDir } from './http/static'
 import { installAuth } from './member/token'
 import { sandboxRoutes } from './sandbox/index'
@@ -88,6 +89,8 @@ async function assemble(db: DB, config: ServiceConfig, options: BuildOptions): P
     if (route.schema?.body) route.preValidation = [...[route.preValidation ?? []].flat(), emptyBodyAsForm]
   })
   refuseEndlessNumbers(app)
+  // before the routes: it adds its check to the limited ones as they are registered
+  await installRateLimits(app)
 
   await app.register(formbody)
   await app.register(multipart)

@@ -24,6 +24,13 @@ describe('loadConfig', () => {
       smsSendGapSeconds: 60,
       logLevel: 'warn',
       tokenIdleDays: 30,
+      rateLimit: true,
+      limits: {
+        signIn: { perAddress: 60, perPhone: 10, windowSeconds: 600 },
+        code: { perAddress: 30, perPhone: 5, windowSeconds: 600 },
+        register: { perAddress: 20, perPhone: 5, windowSeconds: 3600 },
+        pay: { perAddress: 120, perPhone: 30, windowSeconds: 60 },
+      },
     })
   })
 
@@ -37,6 +44,9 @@ describe('loadConfig', () => {
       SEED_DEMO: 'off',
       HOST: '0.0.0.0',
       TOKEN_IDLE_DAYS: '7',
+      RATE_LIMIT: 'off',
+      LIMIT_PAY_PER_PHONE: '0',
+      LIMIT_SIGNIN_WINDOW_SECONDS: '60',
     })
     expect(c).toMatchObject({
       port: 8099,
@@ -47,7 +57,10 @@ describe('loadConfig', () => {
       seedDemo: false,
       host: '0.0.0.0',
       tokenIdleDays: 7,
+      rateLimit: false,
     })
+    expect(c.limits.pay).toEqual({ perAddress: 120, perPhone: 0, windowSeconds: 60 })
+    expect(c.limits.signIn.windowSeconds).toBe(60)
   })
 
   it.each([
@@ -71,6 +84,9 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'loud'],
     ['TOKEN_IDLE_DAYS', '0'],
     ['TOKEN_IDLE_DAYS', 'Infinity'],
+    ['RATE_LIMIT', 'sometimes'],
+    ['LIMIT_CODE_PER_ADDRESS', '-1'],
+    ['LIMIT_REGISTER_WINDOW_SECONDS', '0'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
   })

@@ -35,7 +35,34 @@ export interface ServiceConfig {
   logLevel: string
   /** a sign-in token not used for this many days is refused */
   tokenIdleDays: number
+  /** the limits on sign-in, code sending, registration and payments; off lifts them all */
+  rateLimit: boolean
+  limits: Record<LimitGroup, Limit>
 }
+
+/** Calls of one kind allowed per client address and per phone within a window; 0 is no limit. */
+export interface Limit {
+  perAddress: number
+  perPhone: number
+  windowSeconds: number
+}
+
+export type LimitGroup = 'signIn' | 'code' | 'register' | 'pay'
+
+/**
+ * Defaults: the per-phone counts stop one account being hammered; the per-address counts stop one
+ * client spraying many accounts, and stay wide enough for a household or an office behind one
+ * address (and for every browser journey, which all run from 127.0.0.1).
+ */
+export const DEFAULT_LIMITS: Record<LimitGroup, Limit> = {
+  signIn: { perAddress: 60, perPhone: 10, windowSeconds: 600 },
+  code: { perAddress: 30, perPhone: 5, windowSeconds: 600 },
+  register: { perAddress: 20, perPhone: 5, windowSeconds: 3600 },
+  pay: { perAddress: 120, perPhone: 30, windowSeconds: 60 },
+}
+
+/** The environment's name of each group: LIMIT_SIGNIN_PER_ADDRESS, LIMIT_PAY_WINDOW_SECONDS, ... */
+export const LIMIT_ENV: Record<LimitGroup, string> = { signIn: 'SIGNIN', code: 'CODE', register: 'REGISTER', pay: 'PAY' }
 
 export type Env = Record<string, string | undefined>
 
@@ -101,7 +128,22 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     smsSendGapSeconds: integer(env, 'SMS_SEND_GAP_SECONDS', 60, 0, 3600),
     logLevel,
     tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
+    rateLimit: flag(env, 'RATE_LIMIT', true),
+    limits: loadLimits(env),
   }
+}
+
+function loadLimits(env: Env): Record<LimitGroup, Limit> {
+  const out = {} as Record<LimitGroup, Limit>
+  for (const [group, d] of Object.entries(DEFAULT_LIMITS) as [LimitGroup, Limit][]) {
+    const name = `LIMIT_${LIMIT_ENV[group]}_`
+    out[group] = {
+      perAddress: integer(env, name + 'PER_ADDRESS', d.perAddress, 0, 1_000_000),
+      perPhone: integer(env, name + 'PER_PHONE', d.perPhone, 0, 1_000_000),
+      windowSeconds: integer(env, name + 'WINDOW_SECONDS', d.windowSeconds, 1, 86_400),
+    }
+  }
+  return out
 }
 
 /** Whether `host` is an address of this machine only. */

@@ -26,8 +26,10 @@ export function tempDir(prefix = 'mall-test-'): string {
 }
 
 /**
- * The service on a fresh data folder, sandbox on, nothing logged. Not yet ready, so a test may
- * add a route of its own before its first inject.
+ * The service on a fresh data folder, sandbox on, nothing logged, and the limits on sign-in, codes,
+ * registration and payments lifted (tests sign in and pay many times in a row from one address;
+ * `{ rateLimit: true }` puts them back). Not yet ready, so a test may add a route of its own
+ * before its first inject.
  */
 export async function makeServer(overrides: Partial<ServiceConfig> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dir = tempDir()
@@ -37,6 +39,7 @@ export async function makeServer(overrides: Partial<ServiceConfig> = {}, options
     appDist: join(dir, 'dist'),
     sandbox: true,
     logLevel: 'silent',
+    rateLimit: false,
     ...overrides,
   }
   let app: FastifyInstance
