@@ -73,6 +73,55 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     expectOrdersWhole(db, started)
   })
 
+  it('pays a key once when wallet payments and WeChat Pay confirms of it race', async () => {
+    const m = await member(100_000)
+    const submitted = await buyNow(service.base, m.token, goodsNamed('赣南脐橙 5斤装'), 1)
+    expect(submitted.status).toBe(1)
+    // the pay sheet opened ten times: ten prepays of one key
+    const prepays = await Promise.all(Array.from({ length: 10 }, () => call(service.base, '/api/weixinpays/toWeixinPay', { pkey: submitted.pkey, from: 'app' }, m.token)))
+    expect(statuses(prepays)).toEqual(Array(10).fill(1))
+    const fields = await payFields(service.base, m.token, submitted.pkey)
+    const before = balances(db)
+    const answers = await Promise.all([
+      ...Array.from({ length: 20 }, () => call(service.base, '/api/Wallets/payByWallet', fields, m.token)),
+      ...prepays.map((p) => call(service.base, '/sandbox/wxpay/confirm', { prepayid: p.data.orderInfo.prepayid })),
+    ])
+    expect(ones(answers)).toBe(1)
+    // every loser was told the key is paid: the confirms reached their prepays
+    expect(answers.filter((a) => a.status !== 1).map((a) => a.msg)).toEqual(Array(29).fill(KEY_PAID_MSG))
+    const key = db.prepare('SELECT status, pay_way, paid_cents FROM pay_keys WHERE pkey = ?').get(submitted.pkey) as { status: string; pay_way: string; paid_cents: number }
+    expect(key.status).toBe('paid')
+    expect(db.prepare("SELECT COUNT(*) FROM sandbox_payments WHERE ref = ? AND status = 'paid'").pluck().get(submitted.pkey)).toBe(key.pay_way === 'wechat' ? 1 : 0)
+    const debited = before.members.get(m.id)!.money - balances(db).members.get(m.id)!.money
+    expect(debited).toBe(key.pay_way === 'wallet' ? key.paid_cents : 0)
+    expect(expectLedgerMatches(db, before)).toBe(key.pay_way === 'wallet' ? 1 : 0)
+    expectOrdersWhole(db, started)
+  })
+
+  it('either pays or cancels an order whose payment and cancellation race, never both', async () => {
+    const m = await member(100_000)
+    const orange = goodsNamed('赣南脐橙 5斤装')
+    const stock = db.prepare('SELECT goods_stock FROM goods WHERE id = ?').pluck()
+    const stockBefore = stock.get(orange) as number
+    const submitted = await buyNow(service.base, m.token, orange, 2)
+    const order = db.prepare('SELECT id FROM orders WHERE pkey = ?').pluck().get(submitted.pkey) as number
+    const fields = await payFields(service.base, m.token, submitted.pkey)
+    const before = balances(db)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, k) =>
+        k % 2 ? call(service.base, '/api/Wallets/payByWallet', fields, m.token) : call(service.base, '/api/orders/cancellation', { id: order, reason: 1 }, m.token),
+      ),
+    )
+    expect(ones(answers)).toBe(1)
+    const status = db.prepare('SELECT order_status FROM orders WHERE id = ?').pluck().get(order) as number
+    const paidWon = answers.findIndex((a) => a.status === 1) % 2 === 1
+    expect(status).toBe(paidWon ? 0 : -1)
+    // a cancelled order's goods are back in stock, a paid one's are not
+    expect(stock.get(orange)).toBe(paidWon ? stockBefore - 2 : stockBefore)
+    expect(expectLedgerMatches(db, before)).toBe(paidWon ? 1 : 0)
+    expectOrdersWhole(db, started)
+  })
+
   it('seats one of eleven members racing for the last seat of a room', async () => {
     const room = db
       .prepare(`SELECT s.id, s.price_cents AS price FROM pintuan_starts s WHERE s.state = 0
