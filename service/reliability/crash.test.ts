@@ -5,14 +5,18 @@
 // amount; no order is half-written and each member's money is the ledger's.
 // A failing run prints its seed; CRASH_SEED=<seed> replays the same kill moments.
 
-import { rmSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { existsSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createMember } from '../account/members'
 import { hashPassword } from '../account/passwords'
 import { type DB, openDatabase } from '../db/index'
 import { issueToken } from '../member/token'
 import { tempDir } from '../testing/server'
-import { type Child, call, startService } from './child'
+import { type Child, call, freePort, startService } from './child'
+import { demoSeedSteps } from '../subsystems'
 import { PAY_PWD, buyNow, expectLedgerBalances, expectOrdersWhole, payFields, withdraw } from './flows'
 
 const ROUNDS = 5
@@ -152,4 +156,42 @@ describe('killed hard at random moments', () => {
     )
     expect(told.paid.size).toBeGreaterThan(ROUNDS)
   }, 120_000)
+})
+
+describe('killed hard while a first start plants the demo data', () => {
+  it('starts whole the next time, every seed step run once', async () => {
+    const seed = Number(process.env.CRASH_SEED) || Date.now() % 1_000_000
+    const rnd = random(seed)
+    const folder = tempDir('mall-crash-seed-')
+    try {
+      const root = fileURLToPath(new URL('../..', import.meta.url))
+      const proc = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+        cwd: root,
+        env: { ...process.env, PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: folder, LOG_LEVEL: 'error' },
+        stdio: 'ignore',
+      })
+      const exited = new Promise((r) => proc.once('exit', r))
+      // the database appears when the migrations begin (about 0.1 s), the seed steps run over the next second
+      while (!existsSync(join(folder, 'mall.db'))) await new Promise((r) => setTimeout(r, 5))
+      const after = Math.floor(rnd() * 900)
+      await new Promise((r) => setTimeout(r, after))
+      proc.kill('SIGKILL')
+      await exited
+      const again = await startService(folder)
+      await again.stop()
+      const db = openDatabase(folder)
+      try {
+        expect(db.pragma('integrity_check', { simple: true }), `killed ${after} ms in, seed ${seed}`).toBe('ok')
+        expect(db.prepare('SELECT name FROM seed_steps ORDER BY name').pluck().all()).toEqual(demoSeedSteps.map((st) => st.name).sort())
+        expect(db.prepare('SELECT COUNT(*) FROM members WHERE phone IN (?, ?, ?)').pluck().get('13800000001', '13800000002', '13800000003')).toBe(3)
+        expect(db.prepare("SELECT user_money_cents FROM members WHERE phone = '13800000001'").pluck().get()).toBe(128850)
+        // the demo's paid keys are planted without ledger rows: no key's debit is counted here
+        expectOrdersWhole(db, Number.MAX_SAFE_INTEGER)
+      } finally {
+        db.close()
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
