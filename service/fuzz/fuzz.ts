@@ -177,6 +177,8 @@ const HOSTILE_JSON: unknown[] = [
 
 export interface Pools {
   ids: number[]
+  /** ids, order numbers and keys by the member they belong to */
+  own: Map<string, (string | number)[]>
   memberIds: number[]
   orderNos: string[]
   pkeys: string[]
@@ -195,7 +197,29 @@ export function readPools(db: DB): Pools {
     for (const id of col(`SELECT id FROM ${t} ORDER BY random() LIMIT 12`)) ids.add(id)
   }
   for (const id of col('SELECT id FROM goods ORDER BY random() LIMIT 20')) ids.add(id)
+  // by "<member>:<kind>"
+  const own = new Map<string, (string | number)[]>()
+  const owned = (sql: string, kind = 'id') => {
+    for (const r of db.prepare(sql).raw().all() as [number, string | number][]) {
+      const list = own.get(`${r[0]}:${kind}`) ?? []
+      if (list.length < 60) list.push(r[1])
+      own.set(`${r[0]}:${kind}`, list)
+    }
+  }
+  for (const t of ['orders', 'addresses', 'carts', 'bank_cards', 'withdrawals', 'pay_accounts', 'goods_appraises', 'member_conducts', 'pintuan_orders']) {
+    // t is one of the fixed names above
+    owned(`SELECT member_id, id FROM ${t} ORDER BY id DESC LIMIT 200`)
+  }
+  owned('SELECT member_id, order_no FROM orders ORDER BY id DESC LIMIT 200', 'orderno')
+  owned('SELECT member_id, pkey FROM pay_keys ORDER BY created_at DESC LIMIT 200', 'pkey')
+  owned('SELECT member_id, pkey FROM pay_keys ORDER BY created_at DESC LIMIT 200', 'orderno')
+  owned('SELECT seller_id, order_id FROM market_trades WHERE seller_id IS NOT NULL', 'trade')
+  owned('SELECT buyer_id, order_id FROM market_trades WHERE buyer_id IS NOT NULL', 'trade')
+  owned('SELECT buyer_id, id FROM market_trades WHERE buyer_id IS NOT NULL')
+  owned('SELECT seller_id, id FROM market_trades WHERE seller_id IS NOT NULL')
+  owned('SELECT member_id, start_id FROM pintuan_members ORDER BY id DESC LIMIT 200')
   return {
+    own,
     ids: [...ids],
     memberIds: col('SELECT id FROM members ORDER BY id LIMIT 40'),
     orderNos: col('SELECT order_no FROM orders ORDER BY id DESC LIMIT 20'),
@@ -233,8 +257,12 @@ class Gen {
     // ids and keys that answers of this run handed out: the next step of what a call began
     const fresh = this.recent.get(name.toLowerCase())
     if (fresh?.length && this.chance(0.6)) return this.pick(fresh)
+    // the acting member's own records, half the time
+    const kind = /pkey/i.test(name) ? 'pkey' : /order_?no/i.test(name) ? 'orderno' : /^order_?id$/i.test(name) && b.type === 'string' ? 'trade' : /id$/i.test(name) ? 'id' : ''
+    const mine = this.member === undefined || !kind || /user_?id|member_?id|receiver|invite/i.test(name) ? undefined : p.own.get(`${this.member}:${kind}`)
+    if (mine?.length && this.chance(0.5)) return this.pick(mine)
     if (/pkey/i.test(name) && p.pkeys.length) return this.pick(p.pkeys)
-    if (/order_?no|orderSn|orderNum/i.test(name) && p.orderNos.length) return this.pick(p.orderNos)
+    if (/order_?no|orderSn|orderNum/i.test(name) && p.orderNos.length) return this.chance(0.5) || !p.pkeys.length ? this.pick(p.orderNos) : this.pick(p.pkeys)
     if (/^order_?id$/i.test(name) && p.tradeNos.length && this.chance(0.5)) return this.pick(p.tradeNos)
     if (/phone|mobile|tel/i.test(name) && p.phones.length) return this.chance(0.7) ? this.pick(p.phones) : `139${String(this.int(1e8)).padStart(8, '0')}`
     if (/invite_?code/i.test(name) && p.inviteCodes.length) return this.pick(p.inviteCodes)
@@ -265,6 +293,9 @@ class Gen {
     if (this.chance(0.004)) return this.chance(0.5) ? MB1_LATIN : MB1_CJK
     return this.pick(HOSTILE_TEXTS)
   }
+
+  /** the member the call at hand is made as */
+  member: number | undefined
 
   /** values that answers gave, by lower-case field name, newest last */
   readonly recent = new Map<string, (string | number)[]>()
@@ -377,13 +408,18 @@ interface Call {
   payload?: string | Buffer
 }
 
-function makeCall(g: Gen, route: RouteOptions, tokens: string[]): Call {
+function makeCall(g: Gen, route: RouteOptions, tokens: string[], members: number[]): Call {
   const method = methodOf(route)
   const schema = (route.schema ?? {}) as Record<string, Schema | undefined>
   const headers: Record<string, string> = {}
   g.hostileRate = g.pick([0, 0.1, 0.5, 0.8])
   const who = g.hostileRate < 0.2 ? g.rand() * 0.5 : g.rand()
-  if (who < 0.6) headers.token = g.pick(tokens)
+  g.member = undefined
+  if (who < 0.6) {
+    const k = g.int(tokens.length)
+    headers.token = tokens[k]
+    g.member = members[k]
+  }
   else if (who < 0.7) headers.token = headerText(g.pick(['x', '0', "' OR 1=1 --", 'a'.repeat(5000), tokens[0].slice(0, -1) + '0', '']))
   if (g.chance(0.1)) headers['CLIENT-FROM'] = headerText(g.pick(['app', 'wx', '<b>', '']))
   for (const [name, sch] of fieldsOf(schema.headers)) if (g.chance(0.8)) headers[name.toLowerCase()] = headerText(g.value(name, sch, false))
@@ -567,7 +603,7 @@ export async function runFuzz(app: FastifyInstance, options: FuzzOptions): Promi
     if (i % 500 === 0) g.pools = readPools(db)
     const route = g.pick(routes)
     const key = `${methodOf(route)} ${route.url}`
-    const call = makeCall(g, route, tokens)
+    const call = makeCall(g, route, tokens, members)
     // a timer's write since the last look
     if ((changes.get() as number) !== digestAt) {
       digest = businessDigest(db)
