@@ -15,6 +15,7 @@ const PARTS: Record<string, () => Promise<Part>> = {
   lighthouse: () => import('./lighthouse'),
   scroll: () => import('./scroll'),
   search: () => import('./search'),
+  fuzz: () => import('./fuzz'),
 }
 
 /** Targets whose miss fails the run: what every new screen must keep. */
