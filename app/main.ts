@@ -8,7 +8,6 @@ import { installFilters } from './common/filters'
 import { createAppContext, screenContext } from './host/appContext'
 import { browserChunkFailureDeps, chunkFailed, installChunkRule } from './host/chunkReload'
 import { addressOf, BrowserHistory } from './host/history'
-import { installKeyboardRoles } from './host/keyboardRoles'
 import HostApp from './host/HostApp.vue'
 import NetworkError from './host/NetworkError.vue'
 import { Navigator } from './host/navigator'
@@ -45,6 +44,8 @@ function firstScreenDrawn() {
     splash.classList.add('gone')
     setTimeout(() => splash.remove(), 300)
   })
+  // keyboard and screen-reader help for controls drawn with a role: not needed for the first draw
+  void import('./host/keyboardRoles').then((m) => m.installKeyboardRoles())
   // the worker's precaching waits until the page has loaded what it shows
   const register = () =>
     void registerWorker({
@@ -78,7 +79,6 @@ document.documentElement.dataset.version = App.versionName
 void (async () => {
   if (await takeOverWaitingBuild(browserContainer(), () => location.reload())) return
   vue.mount('#app')
-  installKeyboardRoles()
   history.attach(navigator)
   await onLaunch(appContext.storage, appContext.store)
   await navigator.start(addressOf(location))

@@ -1,0 +1,119 @@
+// axe-core over the main screens with the demo data: no serious or critical violation, signed in
+// where the screen needs a member; and each of them drawn at 320 px and at 200 % text size.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
+import { openPhone, signInAs, type Phone } from './phone'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const active = 'section.screen.is-active'
+const MEMBER = '13800000001'
+
+/**
+ * Text whose colours are given for the app as they are: the tab bar's texts (#C0C4CC, the
+ * selected one #ff9813, on white) fall short of 4.5:1 and stay so.
+ */
+const GIVEN_COLOURS = [/\.tab-text/]
+
+let phone: Phone
+let shopId = 0
+
+interface Finding {
+  id: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+const SCREENS: { name: string; route: () => string; ready: string; member?: boolean }[] = [
+  { name: 'home', route: () => '', ready: '.goods-card-grid img, .image-ad img' },
+  { name: 'category', route: () => 'pages/category/category', ready: 'img' },
+  { name: 'product', route: () => 'pages/product/product?id=31', ready: 'img' },
+  { name: 'cart', route: () => 'pages/cart/cart', ready: 'img', member: true },
+  { name: 'user', route: () => 'pages/user/user', ready: 'img', member: true },
+  { name: 'orders', route: () => 'pages/order/order', ready: 'img', member: true },
+  { name: 'store', route: () => `district/districtDetail/districtDetail?id=${shopId}`, ready: 'img' },
+  { name: 'groupbuy', route: () => 'pages/groupbooking/groupbooking', ready: '.group-card:not(.is-placeholder)' },
+]
+
+/** axe over the whole page (the screen on top, its frame and the tab bar); the screens below are hidden */
+async function audit(): Promise<Finding[]> {
+  const { page } = phone
+  // evaluated over the protocol, so the content security policy does not stand in its way
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[]; any: { data: unknown }[] }[] }[] }> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => {
+        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string } | undefined
+        return `${n.target.join(' ')}${data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1, ${data.fontSize})` : ''}`
+      }),
+    }))
+  })
+}
+
+beforeAll(async () => {
+  const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true })
+  shopId = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 1').pluck().get() as number
+  db.close()
+  phone = await openPhone()
+  await phone.open()
+  await signInAs(phone, MEMBER)
+})
+afterAll(() => phone?.close())
+
+describe('accessibility of the main screens', () => {
+  it.each(SCREENS)('$name has no serious or critical axe violation', async (screen) => {
+    const { page } = phone
+    await phone.open(screen.route())
+    await page.locator(`${active} ${screen.ready}`).first().waitFor({ state: 'attached' })
+    await page.waitForTimeout(600)
+    const findings = await audit()
+    const grave = findings
+      .map((f) => (f.id === 'color-contrast' ? { ...f, targets: f.targets.filter((t) => !GIVEN_COLOURS.some((re) => re.test(t))) } : f))
+      .filter((f) => (f.impact === 'serious' || f.impact === 'critical') && f.targets.length)
+    if (findings.length) console.log(`${screen.name}:\n${findings.map((f) => `  ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')}`)
+    await phone.shot(`a11y-${screen.name}`)
+    expect(grave).toEqual([])
+  })
+
+  it.each(SCREENS)('$name holds at 320 px and at 200 % text size', async (screen) => {
+    const { page } = phone
+    await page.setViewportSize({ width: 320, height: 640 })
+    try {
+      await phone.open(screen.route())
+      await page.locator(`${active} ${screen.ready}`).first().waitFor({ state: 'attached' })
+      await phone.shot(`a11y-320-${screen.name}`)
+      // a member's text size at 200 %, as the phone's text scaling does: every text and its line
+      // twice as large, the layout's own lengths as they are
+      await page.evaluate(() => {
+        const all = Array.from(document.querySelectorAll<HTMLElement>('body *'))
+        const styles = all.map((el) => getComputedStyle(el)).map((c) => [parseFloat(c.fontSize), c.lineHeight.endsWith('px') ? parseFloat(c.lineHeight) : 0])
+        all.forEach((el, i) => {
+          const [size, line] = styles[i]
+          el.style.setProperty('font-size', `${size * 2}px`, 'important')
+          if (line) el.style.setProperty('line-height', `${line * 2}px`, 'important')
+        })
+      })
+      await page.waitForTimeout(200)
+      const cut = await page.evaluate((sel) => {
+        // a text that runs past the screen's width is cut off, whatever the reason
+        const width = document.documentElement.clientWidth
+        return Array.from(document.querySelectorAll(`${sel} *`))
+          .filter((el) => el.children.length === 0 && (el.textContent ?? '').trim() && el.getBoundingClientRect().right > width + 1 && getComputedStyle(el).visibility !== 'hidden')
+          .filter((el) => !el.closest('.van-swipe, .my-tab, .van-tabs__nav--complete, [data-scroll-x]'))
+          .map((el) => (el.textContent ?? '').trim().slice(0, 20))
+      }, active)
+      await phone.shot(`a11y-320-${screen.name}-large-text`)
+      expect(cut).toEqual([])
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 })
+    }
+  })
+})
