@@ -1,6 +1,6 @@
-// Writes the SVG sources of the demo catalogue: 24 goods pictures (600×600),
-// 6 carousel banners (750×340) and 10 category icons (120×120).
-// art/render.sh turns them into service/public/upload/{goods,banner,cat}/.
+// Writes the SVG sources of the demo catalogue: 24 goods pictures (600×600) with two more views each,
+// 11 carousel and category banners (750×340), 10 category icons (120×120) and 3 storefronts (240×240).
+// art/render.sh turns them into service/public/upload/{goods,banner,cat,store}/.
 // Plain Node, no dependencies. Usage: node art/goods.mjs OUTDIR
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -349,6 +349,42 @@ function goodsSvg(i) {
 `
 }
 
+// Two more views of each goods for its gallery and description, so that they show the goods
+// itself and nothing else: "near", the drawing up close, and "seal", the drawing smaller on a
+// white card with the mall's quality seal.
+function goodsNearSvg(i) {
+  gid = 0
+  const [bg, disc] = backgrounds[i]
+  const { defs, body } = goods[i]()
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
+  <defs>${defs}</defs>
+  <rect width="600" height="600" fill="${disc}"/>
+  <circle cx="300" cy="320" r="280" fill="${bg}" fill-opacity=".8"/>
+  <g transform="translate(300 320) scale(1.35) translate(-300 -320)">${body}</g>
+</svg>
+`
+}
+
+function goodsSealSvg(i) {
+  gid = 0
+  const [bg, disc] = backgrounds[i]
+  const { defs, body } = goods[i]()
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
+  <defs>${defs}</defs>
+  <rect width="600" height="600" fill="${bg}"/>
+  <rect x="60" y="60" width="480" height="480" rx="36" fill="#fff"/>
+  <circle cx="300" cy="280" r="170" fill="${disc}" fill-opacity=".6"/>
+  <g transform="translate(300 290) scale(.68) translate(-300 -300)">${body}</g>
+  <rect x="140" y="458" width="320" height="52" rx="26" fill="#ee5b25"/>
+  <text x="300" y="494" text-anchor="middle" font-family="${FONT}" font-size="26" font-weight="bold" letter-spacing="3" fill="#fff">桔禾严选 品质保证</text>
+  <g transform="translate(470 130)">
+    <circle r="44" fill="#ff9813"/><circle r="34" fill="none" stroke="#fff" stroke-width="4"/>
+    <path d="M-16 0l11 12 22-24" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
+  </g>
+</svg>
+`
+}
+
 // --- banners ---------------------------------------------------------------
 // Orange/red promotional strips: a slogan on the left, one of the goods on the right.
 const banners = [
@@ -358,7 +394,36 @@ const banners = [
   { title: '粮油直供', sub: '放心到家', from: '#ff8c3a', to: '#e84a2a', item: 9 },
   { title: '数码焕新', sub: '限时特价', from: '#ff6a3d', to: '#d9302a', item: 19 },
   { title: '美妆个护', sub: '满减狂欢', from: '#ff8a65', to: '#e8405a', item: 14 },
+  // the category banners of the categories the carousel has no slide for
+  { title: '休闲零食', sub: '追剧必备', from: '#ff8fb1', to: '#e8456f', item: 10 },
+  { title: '咖啡时光', sub: '新鲜烘焙', from: '#c08a5a', to: '#8a5a32', item: 12 },
+  { title: '家居好物', sub: '洁净到家', from: '#4fc7aa', to: '#1f9a80', item: 16 },
+  { title: '服饰鞋包', sub: '换季上新', from: '#ffa26b', to: '#e8602a', art: tShirtArt },
+  { title: '母婴用品', sub: '安心之选', from: '#ffc94a', to: '#f09a1c', art: babyBottleArt },
 ]
+
+// Drawings for banners whose category has no goods picture of its own, on the goods' 600×600 canvas.
+function tShirtArt() {
+  return `
+    <circle cx="300" cy="300" r="220" fill="#fff" fill-opacity=".9"/>
+    <ellipse cx="300" cy="478" rx="150" ry="16" fill="#000" fill-opacity=".08"/>
+    <path d="M236 130l-116 58 36 96 46-22v204h196V262l46 22 36-96-116-58c-10 32-34 50-64 50s-54-18-64-50z" fill="#ff8a3d"/>
+    <path d="M236 130c10 32 34 50 64 50s54-18 64-50" fill="none" stroke="#e8602a" stroke-width="10" stroke-linecap="round"/>
+    <path d="M202 262v-70M398 262v-70" stroke="#e8602a" stroke-width="6" stroke-linecap="round" opacity=".5"/>
+    <rect x="252" y="300" width="96" height="60" rx="10" fill="#fff" fill-opacity=".85"/>
+    <text x="300" y="342" text-anchor="middle" font-family="${FONT}" font-size="34" font-weight="bold" fill="#e8602a">桔禾</text>`
+}
+
+function babyBottleArt() {
+  return `
+    <circle cx="300" cy="300" r="220" fill="#fff" fill-opacity=".9"/>
+    <ellipse cx="300" cy="478" rx="150" ry="16" fill="#000" fill-opacity=".08"/>
+    <path d="M282 96h36c10 0 16 8 16 18v34h-68v-34c0-10 6-18 16-18z" fill="#ffb3c1"/>
+    <rect x="238" y="146" width="124" height="40" rx="14" fill="#7cc6f2"/>
+    <rect x="226" y="186" width="148" height="280" rx="52" fill="#eaf6ff" stroke="#7cc6f2" stroke-width="10"/>
+    <path d="M236 330h128v84a40 40 0 0 1-40 40h-48a40 40 0 0 1-40-40z" fill="#fff8e6"/>
+    <path d="M256 250h36M256 300h36M256 350h36M256 400h36" stroke="#7cc6f2" stroke-width="8" stroke-linecap="round"/>`
+}
 
 function redPacketArt() {
   return `
@@ -381,7 +446,9 @@ function bannerSvg(i) {
   const bg = lin(b.from, b.to, { x2: 1, y2: 1 })
   let art
   let defs = ''
-  if (b.item === null) {
+  if (b.art) {
+    art = b.art()
+  } else if (b.item === null) {
     art = redPacketArt()
   } else {
     const d = goods[b.item]()
@@ -440,10 +507,43 @@ function categorySvg(i) {
 `
 }
 
+// --- storefronts -------------------------------------------------------------
+// The catalogue's own stores (240×240, the store lists and the product page): an awning in the
+// store's colours, the sign, and one of the goods it sells in the window.
+const stores = [
+  { key: 'self', sign: '桔禾自营', from: '#ff9813', to: '#ee5b25', awning: ['#ee5b25', '#fff3e6'], item: 1 },
+  { key: 'life', sign: '便利店', from: '#4fc7aa', to: '#1f9a80', awning: ['#1f9a80', '#eafaf5'], item: 10 },
+  { key: 'digital', sign: '数码', from: '#8b8bff', to: '#5a55e0', awning: ['#5a55e0', '#f0f0ff'], item: 20 },
+]
+
+function storeSvg(s) {
+  gid = 0
+  const bg = lin(s.from, s.to, { x2: 1, y2: 1 })
+  const { defs, body } = goods[s.item]()
+  const stripes = Array.from({ length: 8 }, (_, i) => `<path d="M${i * 30} 64h30v24a15 15 0 0 1-30 0z" fill="${s.awning[i % 2]}"/>`).join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+  <defs>${bg.def}${defs}</defs>
+  <rect width="240" height="240" fill="${bg.url}"/>
+  <circle cx="210" cy="20" r="60" fill="#fff" fill-opacity=".1"/>
+  <rect x="0" y="0" width="240" height="66" fill="${s.awning[0]}"/>
+  <rect x="0" y="0" width="240" height="66" fill="#000" fill-opacity=".12"/>
+  <text x="120" y="46" text-anchor="middle" font-family="${FONT}" font-size="${s.sign.length > 3 ? 28 : 30}" font-weight="bold" letter-spacing="3" fill="#fff">${s.sign}</text>
+  ${stripes}
+  <circle cx="120" cy="160" r="70" fill="#fff" fill-opacity=".92"/>
+  <g transform="translate(120 160) scale(.27) translate(-300 -310)">${body}</g>
+</svg>
+`
+}
+
 // --- write -------------------------------------------------------------------
 const out = process.argv[2] ?? new URL('./gen', import.meta.url).pathname
 const pad = (n) => String(n).padStart(2, '0')
-for (const dir of ['goods', 'banner', 'cat']) mkdirSync(join(out, dir), { recursive: true })
-goods.forEach((_, i) => writeFileSync(join(out, 'goods', `g${pad(i + 1)}.svg`), goodsSvg(i)))
+for (const dir of ['goods', 'banner', 'cat', 'store']) mkdirSync(join(out, dir), { recursive: true })
+goods.forEach((_, i) => {
+  writeFileSync(join(out, 'goods', `g${pad(i + 1)}.svg`), goodsSvg(i))
+  writeFileSync(join(out, 'goods', `g${pad(i + 1)}-near.svg`), goodsNearSvg(i))
+  writeFileSync(join(out, 'goods', `g${pad(i + 1)}-seal.svg`), goodsSealSvg(i))
+})
 banners.forEach((_, i) => writeFileSync(join(out, 'banner', `b${i + 1}.svg`), bannerSvg(i)))
 categories.forEach((_, i) => writeFileSync(join(out, 'cat', `c${pad(i + 1)}.svg`), categorySvg(i)))
+stores.forEach((st) => writeFileSync(join(out, 'store', `${st.key}.svg`), storeSvg(st)))

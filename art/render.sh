@@ -52,9 +52,12 @@ render() {
       if [[ -n "$PNGQUANT" ]] && "$PNGQUANT" --quality 70-98 --speed 1 --strip --force --output "$out" "$raw" 2>/dev/null; then :
       else "$CONVERT" "$raw" -strip -define png:compression-level=9 "$out"; fi ;;
     *.webp)
-      [[ -n "$CWEBP" ]] || { echo "cwebp missing (apt-get install -y webp)" >&2; exit 1; }
       # sharp_yuv keeps the flat art's coloured edges crisp; alpha is kept as drawn
-      "$CWEBP" -quiet -q 80 -m 6 -sharp_yuv -metadata none "$raw" -o "$out" ;;
+      if [[ -n "$CWEBP" ]]; then "$CWEBP" -quiet -q 80 -m 6 -sharp_yuv -metadata none "$raw" -o "$out"
+      elif "$CONVERT" -list format | grep -q '^ *WEBP'; then
+        # ImageMagick's own libwebp, with the same settings
+        "$CONVERT" "$raw" -strip -quality 80 -define webp:method=6 -define webp:use-sharp-yuv=true "$out"
+      else echo "no WebP encoder (apt-get install -y webp)" >&2; exit 1; fi ;;
     *) echo "unknown output type: $out" >&2; exit 1 ;;
   esac
   local got
@@ -132,17 +135,24 @@ render "$SRC/service/exchange-banner.svg" "$SVC/upload/api-img/exchange-banner.j
 render "$SRC/service/miandan_hf.svg"      "$SVC/upload/api-img/miandan_hf.png" 750 200
 render "$SRC/service/pintuan_hf.svg"      "$SVC/upload/api-img/pintuan_hf.png" 750 200
 render "$SRC/service/ptlb.svg"            "$SVC/upload/api-img/ptlb.jpg" 750 300
+render "$SRC/service/vip_hf.svg"          "$SVC/upload/api-img/vip_hf.png" 750 200
 render "$SRC/service/user-bg.svg"         "$SVC/upload/api-img/user-bg.jpg" 750 400
 
 # --- demo goods, banners and category icons (SVGs written by goods.mjs) ----
 for i in $(seq -w 1 24); do
   render "$GEN/goods/g$i.svg"  "$SVC/upload/goods/g$i.jpg" 600 600
+  # the gallery's and description's other views, shown large only: no sized copies
+  render "$GEN/goods/g$i-near.svg" "$SVC/upload/goods/g$i-near.jpg" 600 600
+  render "$GEN/goods/g$i-seal.svg" "$SVC/upload/goods/g$i-seal.jpg" 600 600
 done
-for i in $(seq 1 6); do
+for i in $(seq 1 11); do
   render "$GEN/banner/b$i.svg" "$SVC/upload/banner/b$i.jpg" 750 340
 done
 for i in $(seq -w 1 10); do
   render "$GEN/cat/c$i.svg"    "$SVC/upload/cat/c$i.png" 120 120
+done
+for name in self life digital; do
+  render "$GEN/store/$name.svg" "$SVC/upload/store/$name.jpg" 240 240
 done
 
 # --- demo business district: items (600, the product page shows them large), storefronts
@@ -161,7 +171,7 @@ render "$SRC/service/district/gift-entry.svg" "$SVC/upload/district/gift-entry.p
 for i in $(seq -w 1 24); do
   sized "$GEN/goods/g$i.svg"  "$SVC/upload/goods/g$i.jpg" 340 340
 done
-for i in $(seq 1 6); do
+for i in $(seq 1 11); do
   sized "$GEN/banner/b$i.svg" "$SVC/upload/banner/b$i.jpg" 750 340
 done
 for i in $(seq -w 1 10); do
@@ -170,6 +180,7 @@ done
 sized "$SRC/service/miandan_hf.svg" "$SVC/upload/api-img/miandan_hf.png" 750 200
 sized "$SRC/service/pintuan_hf.svg" "$SVC/upload/api-img/pintuan_hf.png" 750 200
 sized "$SRC/service/ptlb.svg"       "$SVC/upload/api-img/ptlb.jpg" 750 300
+sized "$SRC/service/vip_hf.svg"     "$SVC/upload/api-img/vip_hf.png" 750 200
 
 # the list is whole whatever PATTERN rendered: the copies it names are committed
 {

@@ -213,7 +213,7 @@ describe('product detail', () => {
     expect(pictures.every((a) => a.startsWith('https://img.shop.test/upload/goods/'))).toBe(true)
     expect(data.shop).toEqual({
       shopId: expect.any(Number),
-      shopImg: 'https://img.shop.test/static/images/shop.png',
+      shopImg: 'https://img.shop.test/upload/store/self.jpg',
       shopName: '桔禾盟自营旗舰店',
       shopAddress: expect.any(String),
       majorCateNames: expect.arrayContaining(['粮油副食']),

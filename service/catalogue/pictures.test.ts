@@ -69,7 +69,8 @@ describe('the copies shipped with the service', () => {
     }
     const originals = [...copies.keys()]
     expect(originals.filter((p) => p.startsWith('/upload/goods/'))).toHaveLength(24)
-    expect(originals.filter((p) => p.startsWith('/upload/banner/'))).toHaveLength(6)
+    // five carousel slides, one of them shared with a category, and five more category banners
+    expect(originals.filter((p) => p.startsWith('/upload/banner/'))).toHaveLength(11)
     expect(originals.filter((p) => p.startsWith('/upload/cat/'))).toHaveLength(10)
   })
 })
@@ -130,7 +131,7 @@ describe('pictures in the catalogue answers', () => {
     const { goods } = (await s.app.inject({ url: `/api/goods/detail?goodsId=${withCopy}`, headers })).json().data
     expect(goods.goodsImg).toBe('http://shop.test/upload/goods/g05.jpg')
     expect(goods.galleryList.length).toBeGreaterThan(0)
-    for (const p of goods.galleryList) expect(p).toMatch(/^http:\/\/shop\.test\/upload\/goods\/g\d\d\.jpg$/)
+    for (const p of goods.galleryList) expect(p).toMatch(/^http:\/\/shop\.test\/upload\/goods\/g\d\d(-near|-seal)?\.jpg$/)
     expect(goods.goodsDesc).not.toContain('.webp')
   })
 
@@ -142,7 +143,7 @@ describe('pictures in the catalogue answers', () => {
     expect(data.img).toEqual([
       { img: 'http://shop.test/upload/api-img/w750/miandan_hf.webp', page: '/pages/product/list?type=free', width: 750, height: 200 },
       { img: 'http://shop.test/upload/api-img/w750/pintuan_hf.webp', page: '/pages/groupbooking/groupbooking', width: 750, height: 200 },
-      { img: 'http://shop.test/upload/api-img/w750/ptlb.webp', page: '/pages/product/list?type=mall', width: 750, height: 300 },
+      { img: 'http://shop.test/upload/api-img/w750/vip_hf.webp', page: '/pages/product/list?type=mall', width: 750, height: 200 },
       { img: 'http://shop.test/upload/users/1/ad.png', page: '/pages/cart/cart' },
     ])
   })

@@ -23,17 +23,18 @@ interface CategorySeed {
   children?: [key: string, name: string][]
 }
 
-// icons c01…c10 are drawn in this order
+// icons c01…c10 are drawn in this order; each category has a banner of its own trade (b2, the
+// members' offers, is the carousel's alone)
 const CATEGORIES: CategorySeed[] = [
   { key: 'fruit', name: '水果生鲜', simple: '水果', icon: 1, banner: 1, children: [['fruit.season', '时令水果'], ['fruit.import', '进口水果'], ['fruit.gift', '果蔬礼盒']] },
   { key: 'grain', name: '粮油副食', simple: '粮油', icon: 2, banner: 4, children: [['grain.rice', '大米杂粮'], ['grain.oil', '食用油'], ['grain.honey', '蜂蜜滋补']] },
-  { key: 'snack', name: '休闲零食', simple: '零食', icon: 3, banner: 2, children: [['snack.puffed', '膨化食品'], ['snack.biscuit', '饼干糕点']] },
-  { key: 'drink', name: '酒水饮料', simple: '酒饮', icon: 4, banner: 2 },
+  { key: 'snack', name: '休闲零食', simple: '零食', icon: 3, banner: 7, children: [['snack.puffed', '膨化食品'], ['snack.biscuit', '饼干糕点']] },
+  { key: 'drink', name: '酒水饮料', simple: '酒饮', icon: 4, banner: 8 },
   { key: 'beauty', name: '美妆个护', simple: '美妆', icon: 5, banner: 6, children: [['beauty.makeup', '彩妆'], ['beauty.skin', '护肤'], ['beauty.oral', '口腔护理']] },
-  { key: 'home', name: '家居日用', simple: '家居', icon: 6, banner: 2, children: [['home.paper', '纸品湿巾'], ['home.wash', '衣物清洁']] },
+  { key: 'home', name: '家居日用', simple: '家居', icon: 6, banner: 9, children: [['home.paper', '纸品湿巾'], ['home.wash', '衣物清洁']] },
   { key: 'digital', name: '数码家电', simple: '数码', icon: 7, banner: 5, children: [['digital.phone', '手机通讯'], ['digital.wear', '智能穿戴'], ['digital.audio', '影音耳机'], ['digital.kitchen', '厨房电器']] },
-  { key: 'clothes', name: '服饰鞋包', simple: '服饰', icon: 8, banner: 2 },
-  { key: 'baby', name: '母婴用品', simple: '母婴', icon: 9, banner: 2 },
+  { key: 'clothes', name: '服饰鞋包', simple: '服饰', icon: 8, banner: 10 },
+  { key: 'baby', name: '母婴用品', simple: '母婴', icon: 9, banner: 11 },
   { key: 'tea', name: '茶叶冲饮', simple: '茶饮', icon: 10, banner: 3, children: [['tea.green', '绿茶'], ['tea.black', '红茶']] },
 ]
 
@@ -44,33 +45,25 @@ interface ShopSeed {
   trades: string[]
   phone: string
   isSelf: boolean
+  /** the storefront; the district step draws the merchant's own */
+  img?: string
   /** premises a member can walk into: appointments and exchanges happen there */
   at?: [latitude: number, longitude: number]
   ownedByMerchant?: boolean
 }
 
 const SHOPS: ShopSeed[] = [
-  { key: 'self', name: '桔禾盟自营旗舰店', address: '浙江省杭州市余杭区仓前街道桔禾盟仓储中心', trades: ['水果生鲜', '粮油副食', '数码家电', '美妆个护'], phone: '400-800-1234', isSelf: true },
+  { key: 'self', name: '桔禾盟自营旗舰店', address: '浙江省杭州市余杭区仓前街道桔禾盟仓储中心', trades: ['水果生鲜', '粮油副食', '数码家电', '美妆个护'], phone: '400-800-1234', isSelf: true, img: '/upload/store/self.jpg' },
   { key: 'fruit', name: '鲜果时光水果店', address: '浙江省杭州市西湖区文三路258号', trades: ['水果生鲜', '茶叶冲饮'], phone: '0571-88001234', isSelf: false, at: [30.2769, 120.1306], ownedByMerchant: true },
-  { key: 'life', name: '悦享生活便利店', address: '浙江省杭州市上城区解放路118号', trades: ['家居日用', '休闲零食', '美妆个护'], phone: '0571-86005678', isSelf: false, at: [30.2556, 120.177] },
-  { key: 'digital', name: '数码优品体验店', address: '浙江省杭州市滨江区江南大道588号', trades: ['数码家电'], phone: '0571-87009900', isSelf: false, at: [30.2101, 120.211] },
+  { key: 'life', name: '悦享生活便利店', address: '浙江省杭州市上城区解放路118号', trades: ['家居日用', '休闲零食', '美妆个护'], phone: '0571-86005678', isSelf: false, at: [30.2556, 120.177], img: '/upload/store/life.jpg' },
+  { key: 'digital', name: '数码优品体验店', address: '浙江省杭州市滨江区江南大道588号', trades: ['数码家电'], phone: '0571-87009900', isSelf: false, at: [30.2101, 120.211], img: '/upload/store/digital.jpg' },
 ]
 
-// pictures that look alike, for galleries and the second picture of a description
-// (the first family holding a goods' own picture is its family)
-const FAMILIES: number[][] = [
-  [1, 2, 3, 4, 5, 6],
-  [9, 10, 24],
-  [7, 8, 24],
-  [13, 8, 12],
-  [11, 12, 13],
-  [14, 15, 16, 19],
-  [17, 18, 19],
-  [20, 21, 22],
-  [23, 9, 10],
-]
+/** the other views of a goods picture, drawn with it: up close, and on a card with the mall's seal */
+const near = (n: number) => `/upload/goods/g${pad(n)}-near.jpg`
+const seal = (n: number) => `/upload/goods/g${pad(n)}-seal.jpg`
 
-// description paragraphs by category key (the part before the dot)
+// description paragraphs by category key: a sub-category's own, else its top category's
 const STORY: Record<string, [string, string]> = {
   fruit: ['产地直采，清晨采摘后冷链发出，果形饱满、汁多味甜，每一箱都经过人工挑选。', '收到后请尽快冷藏，建议三天内食用完毕。如有磕碰损坏，拍照联系客服即可补发。'],
   grain: ['精选优质产区原料，按传统工艺加工，颗粒完整、香气自然，是家中厨房的放心之选。', '请置于阴凉干燥处保存，开封后尽快食用，避免受潮。'],
@@ -81,6 +74,14 @@ const STORY: Record<string, [string, string]> = {
   digital: ['品牌正品，全国联保，支持七天无理由退货，新品首发享会员专属价。', '包装内含说明书、保修卡及配件，收货时请当面检查外包装是否完好。'],
   baby: ['专为宝宝研制，成分温和无刺激，通过多项安全检测，妈妈用得放心。', '请置于宝宝接触不到的地方，开封后尽快使用。'],
   tea: ['核心产区茶园采摘，传统工艺制作，汤色清亮、回甘持久，自饮送礼两相宜。', '请密封、避光、防潮保存，冲泡水温与时间可依个人口味调整。'],
+  'grain.honey': ['蜂农自家蜂场采收，自然成熟的原蜜，花香清甜、口感醇厚，温水冲饮或佐餐都合适。', '请用干燥的勺子取用，常温密封保存；低温下结晶属正常现象，不影响食用。'],
+  'beauty.oral': ['细腻配方温和洁齿，清新口气，呵护牙齿与牙龈，全家日常护理的好帮手。', '每日早晚各一次，每次约两分钟；请放在儿童接触不到的地方。'],
+  'home.paper': ['原生木浆，柔韧亲肤，吸水不易掉屑，家庭装囤货更划算。', '请放置在干燥通风处，远离火源与潮湿。'],
+}
+
+// goods whose paragraphs are their own rather than their category's
+const OWN_STORY: Record<string, [string, string]> = {
+  '柠檬蜂蜜茶 500g': ['新鲜柠檬切片与蜂蜜慢熬而成，酸甜清爽，温水冲一勺即是一杯柠檬茶，冬夏皆宜。', '开盖后请冷藏，并用干燥的勺子取用，一个月内食用风味最佳。'],
 }
 
 interface SpecGroupSeed {
@@ -319,23 +320,21 @@ const G: GoodsSeed[] = [
   { name: GROUP_BUY_GOODS.noneOpen, pic: 13, cat: 'drink', shop: 'self', price: 69, market: 99, attr: 'pintuan', stock: 150, sort: 30 },
 ]
 
-function descriptionHtml(g: GoodsSeed, second: number): string {
-  const [intro, care] = STORY[g.cat.split('.')[0]]
+function descriptionHtml(g: GoodsSeed): string {
+  const [intro, care] = OWN_STORY[g.name] ?? STORY[g.cat] ?? STORY[g.cat.split('.')[0]]
   return (
     `<p><strong>${g.name}</strong></p>` +
     `<p>${intro}</p>` +
     `<p><img src="${pic(g.pic)}" alt="${g.name}"></p>` +
     `<p>会员下单享专属价格，满 99 元包邮（偏远地区除外），下单后 48 小时内发货。</p>` +
-    `<p><img src="${pic(second)}" alt="${g.name}"></p>` +
+    `<p><img src="${seal(g.pic)}" alt="${g.name}"></p>` +
     `<p>${care}</p>`
   )
 }
 
-function galleryOf(g: GoodsSeed, index: number): number[] {
-  const family = FAMILIES.find((f) => f.includes(g.pic)) ?? [g.pic]
-  const others = family.filter((p) => p !== g.pic)
-  const size = Math.min(3 + (index % 3), family.length)
-  return [g.pic, ...others.slice(0, size - 1)]
+/** the goods' own picture and its other two views: every picture shows the goods itself */
+function galleryOf(g: GoodsSeed): string[] {
+  return [pic(g.pic), near(g.pic), seal(g.pic)]
 }
 
 export const catalogueStep: SeedStep = {
@@ -359,10 +358,11 @@ export const catalogueStep: SeedStep = {
     const shopIds = new Map<string, number>()
     const insertShop = db.prepare(`
       INSERT INTO shops (shop_name, shop_img, shop_address, major_cate_names, latitude, longitude, phone, is_self, owner_id)
-      VALUES (?, '/static/images/shop.png', ?, ?, ?, ?, ?, ?, ?)`)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     for (const s of SHOPS) {
       const info = insertShop.run(
         s.name,
+        s.img ?? '/static/images/shop.png',
         s.address,
         JSON.stringify(s.trades),
         s.at?.[0] ?? null,
@@ -392,7 +392,7 @@ export const catalogueStep: SeedStep = {
       const cat = catIds.get(g.cat)
       const shop = shopIds.get(g.shop)
       if (cat === undefined || shop === undefined) throw new Error(`demo goods "${g.name}": no category or shop ${g.cat}/${g.shop}`)
-      const gallery = galleryOf(g, i)
+      const gallery = galleryOf(g)
       const price = cents(g.price)
       const vip = g.vip === undefined ? memberPrice(price) : cents(g.vip)
       const totalStock = g.combos ? g.combos.reduce((n, [, stock]) => n + stock, 0) : (g.stock ?? 60 + ((i * 37) % 140))
@@ -402,7 +402,7 @@ export const catalogueStep: SeedStep = {
           shop,
           name: g.name,
           img: pic(g.pic),
-          gallery: JSON.stringify(gallery.map(pic)),
+          gallery: JSON.stringify(gallery),
           price,
           market: cents(g.market),
           vip,
@@ -423,7 +423,7 @@ export const catalogueStep: SeedStep = {
           credit: cents(g.credit ?? Math.floor(g.price * 0.05)),
           costScore: g.discount?.[0] ?? 0,
           reduce: cents(g.discount?.[1] ?? 0),
-          desc: descriptionHtml(g, gallery[1] ?? g.pic),
+          desc: descriptionHtml(g),
           sort: g.sort ?? 100,
           // older goods first, so "newest" orders are stable
           createdAt: now - (G.length - i) * 3600_000,
@@ -463,6 +463,7 @@ export const catalogueStep: SeedStep = {
     const insertAd = db.prepare('INSERT INTO ad_images (img, page, sort) VALUES (?, ?, ?)')
     insertAd.run('/upload/api-img/miandan_hf.png', '/pages/product/list?type=free', 1)
     insertAd.run('/upload/api-img/pintuan_hf.png', '/pages/groupbooking/groupbooking', 2)
-    insertAd.run('/upload/api-img/ptlb.jpg', '/pages/product/list?type=mall', 3)
+    // the gift-package list's banner (ptlb) advertises gift packages, so the VIP store has its own
+    insertAd.run('/upload/api-img/vip_hf.png', '/pages/product/list?type=mall', 3)
   },
 }
