@@ -195,15 +195,26 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     expectLedgerMatches(db, before)
   })
 
-  it('never takes stock below zero when twelve members buy the last five at once', async () => {
-    const goods = goodsNamed('原切薯片 组合装 6袋')
-    db.prepare('UPDATE goods SET goods_stock = 5 WHERE id = ?').run(goods)
+  it.each([
+    ['a goods', () => ({ goods: goodsNamed('原切薯片 组合装 6袋'), spec: undefined })],
+    ['a specification of a goods', () => db.prepare('SELECT goods_id AS goods, id AS spec FROM goods_specs ORDER BY id DESC LIMIT 1').get() as { goods: number; spec: number }],
+  ])('never takes the stock of %s below zero when twelve members buy the last five at once', async (_name, pick) => {
+    const { goods, spec } = pick()
+    const stock = spec
+      ? db.prepare('SELECT spec_stock FROM goods_specs WHERE id = ?').pluck().bind(spec)
+      : db.prepare('SELECT goods_stock FROM goods WHERE id = ?').pluck().bind(goods)
+    if (spec) db.prepare('UPDATE goods_specs SET spec_stock = 5 WHERE id = ?').run(spec)
+    else db.prepare('UPDATE goods SET goods_stock = 5 WHERE id = ?').run(goods)
     const buyers = await Promise.all(Array.from({ length: 12 }, () => member(100_000)))
-    const answers = await Promise.all(buyers.map((b) => buyNow(service.base, b.token, goods, 1)))
+    const answers = await Promise.all(buyers.map((b) => buyNow(service.base, b.token, goods, 1, spec)))
     expect(ones(answers)).toBe(5)
     expect(answers.filter((a) => a.status !== 1).every((a) => /库存不足/.test(a.msg))).toBe(true)
-    expect(db.prepare('SELECT goods_stock FROM goods WHERE id = ?').pluck().get(goods)).toBe(0)
-    expect(db.prepare('SELECT SUM(g.goods_num) FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.goods_id = ? AND o.member_id IN (' + buyers.map((b) => b.id).join(',') + ')').pluck().get(goods)).toBe(5)
+    expect(stock.get()).toBe(0)
+    const sold = db
+      .prepare(`SELECT SUM(g.goods_num) FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.goods_id = ? AND IFNULL(g.goods_spec_id, 0) = ? AND o.member_id IN (${buyers.map((b) => b.id).join(',')})`)
+      .pluck()
+      .get(goods, spec ?? 0)
+    expect(sold).toBe(5)
     expectOrdersWhole(db, started)
   })
 })

@@ -8,9 +8,9 @@ import { type Answer, call, get } from './child'
 
 export const PAY_PWD = '123456'
 
-/** Adds `num` of the goods as the pending purchase (buy now) and submits it; answers the submission. */
-export async function buyNow(base: string, token: string, goodsId: number, num: number): Promise<Answer> {
-  const added = await call(base, '/api/cart/add', { goodsId, buyNum: num, type: 1 }, token)
+/** Adds `num` of the goods (of its specification) as the pending purchase (buy now) and submits it; answers the submission. */
+export async function buyNow(base: string, token: string, goodsId: number, num: number, goodsSpecId?: number): Promise<Answer> {
+  const added = await call(base, '/api/cart/add', { goodsId, buyNum: num, type: 1, ...(goodsSpecId ? { goodsSpecId } : {}) }, token)
   if (added.status !== 1) return added
   const settled = await get(base, '/api/carts/settlement', token)
   if (settled.status !== 1) return settled
