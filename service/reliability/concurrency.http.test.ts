@@ -172,7 +172,7 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     expect(expectLedgerMatches(db, before)).toBe(2 * ones(answers))
   })
 
-  it('makes one trade of a token offer taken twice at once', async () => {
+  it('makes one trade of a token offer taken twice at once, and moves its tokens once under racing confirms', async () => {
     const withAccounts = async () => {
       const m = await member()
       const pic = storePicture(db, { dataDir: dir }, m.id, PNG).path
@@ -193,6 +193,21 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     expect(answers.find((a) => a.status !== 1)!.msg).toBe(TAKEN_BY_OTHER_MSG)
     expect(db.prepare('SELECT COUNT(*) FROM market_trades WHERE buyer_id IN (?, ?)').pluck().get(takers[0].id, takers[1].id)).toBe(1)
     expectLedgerMatches(db, before)
+
+    // the buyer declares the payment; the seller's confirms and cancels of it race: the tokens move once
+    const buyer = takers[answers.findIndex((a) => a.status === 1)]
+    const proof = storePicture(db, { dataDir: dir }, buyer.id, PNG).path
+    expect((await call(service.base, '/api/transaction/subimt_pay', { id: offer.data.id, type: '1', pz: 'http://127.0.0.1' + proof }, buyer.token, true)).status).toBe(1)
+    const held = balances(db)
+    const moves = await Promise.all(
+      Array.from({ length: 10 }, (_, k) => call(service.base, `/api/transaction/${k % 2 ? 'confirm' : 'cancel'}`, { id: offer.data.id }, seller.token, true)),
+    )
+    expect(ones(moves)).toBe(1)
+    expect(moves.findIndex((a) => a.status === 1) % 2).toBe(1)
+    const after = balances(db).members
+    expect(after.get(buyer.id)!.tokens - held.members.get(buyer.id)!.tokens).toBe(50)
+    expect(after.get(seller.id)!.lock_tokens).toBe(0)
+    expect(expectLedgerMatches(db, held)).toBeGreaterThan(0)
   })
 
   it.each([
