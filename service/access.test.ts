@@ -498,7 +498,9 @@ describe('the route table', () => {
   })
 
   it('names only routes that exist, with the parameter they take', () => {
-    const registered = new Map(ctx.s.app.routeTable.flatMap((r) => ([] as string[]).concat(r.method).map((m) => [`${m} ${r.url}`, paramsOf(r)] as const)))
+    const registered = new Map<string, string[]>(
+      ctx.s.app.routeTable.flatMap((r) => ([] as string[]).concat(r.method).map((m): [string, string[]] => [`${m} ${r.url}`, paramsOf(r)])),
+    )
     const unknown = [...CASES.map((c) => [c.route, c.param] as const), ...Object.keys(PUBLIC_ROUTES).map((r) => [r, ''] as const)].filter(
       ([route, param]) => !registered.has(route) || (param && !registered.get(route)!.includes(param)),
     )
