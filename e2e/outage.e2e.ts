@@ -1,79 +1,19 @@
 // The service goes away in the middle of a journey and answers stall past the client's time-out:
-// every screen stays usable (no loading indicator left, no blank screen), says what happened,
-// and works again once the service is back. This journey runs a service of its own, so it can
+// every screen stays usable (no loading indicator left, no blank screen), a first load that got
+// no answer shows 网络异常, and the same taps work again once the service is back. This journey runs a service of its own, so it can
 // stop and start it without disturbing the others.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ownService, type OwnService } from './ownService'
 import { openPhone, type Phone } from './phone'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const active = 'section.screen.is-active'
 // this journey's service has a database of its own: the demo member with addresses and a balance
 const MEMBER = '13800000001'
 
-let port = 0
-let dataDir = ''
-let service: ChildProcess | null = null
+let service: OwnService
 let phone: Phone
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function startService(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: process.env.APP_DIST ?? join(root, 'dist') },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  service = child
-  const until = Date.now() + 30_000
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`)
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/app-config.js`)).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('service did not start in time')
-}
-
-/** Gone at once, as a crash or a pulled cable leaves it. */
-async function stopService(): Promise<void> {
-  const child = service
-  service = null
-  if (!child || child.exitCode !== null) return
-  const gone = new Promise((r) => child.once('exit', r))
-  child.kill('SIGKILL')
-  await gone
-}
-
-async function signIn(): Promise<void> {
-  const { default: Database } = await import('better-sqlite3')
-  const { issueToken } = await import('../service/member/token')
-  const db = new Database(join(dataDir, 'mall.db'))
-  try {
-    const id = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(MEMBER) as number
-    const token = issueToken(db, id)
-    await phone.page.evaluate((info) => localStorage.setItem('jhm:userInfo', JSON.stringify(info)), { token, loginName: MEMBER })
-  } finally {
-    db.close()
-  }
-}
+const startService = () => service.start()
+const stopService = () => service.stop()
 
 const loading = () => phone.page.locator('.van-toast--loading')
 const standIn = () => phone.page.locator(`${active} .network-error`)
@@ -93,12 +33,10 @@ async function go(route: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  port = await freePort()
-  dataDir = mkdtempSync(join(tmpdir(), 'jhm-outage-'))
-  await startService()
-  phone = await openPhone(`http://127.0.0.1:${port}`)
+  service = await ownService('outage')
+  phone = await openPhone(service.baseUrl)
   await phone.open()
-  await signIn()
+  await service.signIn(phone, MEMBER)
   // every screen's code comes from the worker's cache: what fails below is the service alone
   await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await phone.page.waitForFunction(() => !!navigator.serviceWorker.controller)
@@ -106,8 +44,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.close()
-  await stopService()
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+  await service?.dispose()
 })
 
 const held = async () => Number(await phone.page.locator(`${active} .product-list__rows`).getAttribute('data-count'))
@@ -167,7 +104,7 @@ describe('the service stopped in the middle of a journey', () => {
 /** Goods bought plainly from the product screen: no group buy, claim, exchange or booking. */
 async function plainGoods(): Promise<number> {
   for (let id = 1; id <= 70; id++) {
-    const d = await (await fetch(`http://127.0.0.1:${port}/api/goods/detail?goodsId=${id}`)).json()
+    const d = await (await fetch(`${service.baseUrl}/api/goods/detail?goodsId=${id}`)).json()
     const g = d.data?.goods
     if (!g || g.goodsSpecs || d.data.pintuan || g.isAvoid || g.isExchange || g.isAppointment || g.isFreeAppointment) continue
     if (Number(g.goodsStock) >= 5) return id

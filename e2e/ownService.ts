@@ -1,0 +1,99 @@
+// A service of a journey's own: a child process on a free port with its own data folder, which
+// the journey may stop and start, or fill with data the shared service must not carry.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Phone } from './phone'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface OwnService {
+  baseUrl: string
+  dataDir: string
+  /** starts it on the same port and data folder; resolves once it answers */
+  start(): Promise<void>
+  /** gone at once, as a crash or a pulled cable leaves it */
+  stop(): Promise<void>
+  /** stops it and removes its data folder */
+  dispose(): Promise<void>
+  /** a token for the member of that phone, stored as the app's userInfo record */
+  signIn(phone: Phone, mobile: string): Promise<string>
+}
+
+export async function ownService(name: string): Promise<OwnService> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), `jhm-${name}-`))
+  const baseUrl = `http://127.0.0.1:${port}`
+  let child: ChildProcess | null = null
+
+  async function start(): Promise<void> {
+    const c = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/main.ts')], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: process.env.APP_DIST ?? join(root, 'dist') },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    child = c
+    const until = Date.now() + 30_000
+    while (Date.now() < until) {
+      if (c.exitCode !== null) throw new Error(`service exited with ${c.exitCode}`)
+      try {
+        if ((await fetch(`${baseUrl}/app-config.js`)).ok) return
+      } catch {
+        /* not up yet */
+      }
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    throw new Error('service did not start in time')
+  }
+
+  async function stop(): Promise<void> {
+    const c = child
+    child = null
+    if (!c || c.exitCode !== null) return
+    const gone = new Promise((r) => c.once('exit', r))
+    c.kill('SIGKILL')
+    await gone
+  }
+
+  async function signIn(phone: Phone, mobile: string): Promise<string> {
+    const { default: Database } = await import('better-sqlite3')
+    const { issueToken } = await import('../service/member/token')
+    const db = new Database(join(dataDir, 'mall.db'))
+    try {
+      const id = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(mobile) as number | undefined
+      if (id === undefined) throw new Error(`no demo member ${mobile}`)
+      const token = issueToken(db, id)
+      await phone.page.evaluate((info) => localStorage.setItem('jhm:userInfo', JSON.stringify(info)), { token, loginName: mobile })
+      return token
+    } finally {
+      db.close()
+    }
+  }
+
+  await start()
+  return {
+    baseUrl,
+    dataDir,
+    start,
+    stop,
+    signIn,
+    async dispose() {
+      await stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
