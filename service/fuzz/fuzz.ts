@@ -8,6 +8,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify'
 import type { DB } from '../db/index'
 import { ACCOUNT_COLUMNS } from '../ledger/ledger'
 import { issueToken } from '../member/token'
+import { type Fixture, addLine, placed } from '../testing/ordering'
 
 /** mulberry32: the same seed gives the same calls, so a fault can be replayed */
 export function prng(seed: number): () => number {
@@ -565,7 +566,7 @@ function readAnswer(url: string, res: { statusCode: number; headers: Record<stri
   const e = body as Record<string, unknown>
   // a placed cart line answers its id inside `msg`, as the client reads it
   const isEnvelope =
-    !!e && typeof e === 'object' && !Array.isArray(e) && typeof e.status === 'number' && (typeof e.msg === 'string' || (e.status === 1 && typeof e.msg === 'object'))
+    !!e && typeof e === 'object' && !Array.isArray(e) && typeof e.status === 'number' && typeof e.code === 'number' && (typeof e.msg === 'string' || (e.status === 1 && typeof e.msg === 'object'))
   if (!isEnvelope) {
     // the sandbox's outbox and the map vendor's stand-in answer in their own shapes
     if (isApi) return { http, ok: false, problem: `no envelope: ${res.body.slice(0, 120)}` }
@@ -599,8 +600,25 @@ export async function runFuzz(app: FastifyInstance, options: FuzzOptions): Promi
   let digestAt = changes.get() as number
   let errorsSeen = errorLog.length
 
+  // orders waiting for payment, placed the way the client places them, for the payment routes to meet
+  const buyable = db
+    .prepare('SELECT id FROM goods WHERE is_sale = 1 AND goods_stock > 20 AND is_appointment = 0 AND is_gift_bag = 0 AND is_exchange = 0 AND id NOT IN (SELECT goods_id FROM goods_specs) AND id NOT IN (SELECT goods_id FROM pintuan_goods) LIMIT 10')
+    .pluck()
+    .all() as number[]
+  const placeOrder = async () => {
+    const f = { app, token: tokens[0] } as Fixture
+    try {
+      await addLine(f, g.pick(buyable), 1, 0)
+      const pkey = await placed(f)
+      for (const name of ['pkey', 'orderno']) g.recent.set(name, [...(g.recent.get(name) ?? []).slice(-19), pkey])
+    } catch {
+      // refused (no stock left, say): the run goes on without it
+    }
+  }
+
   for (let i = 1; i <= options.calls; i++) {
     if (i % 500 === 0) g.pools = readPools(db)
+    if (i % 100 === 1 && buyable.length && routes.some((r) => r.url.startsWith('/api/Wallets/'))) await placeOrder()
     const route = g.pick(routes)
     const key = `${methodOf(route)} ${route.url}`
     const call = makeCall(g, route, tokens, members)
