@@ -16,7 +16,7 @@ import { type Answer, type Child, call, startService } from './child'
 import { PAY_PWD, balances, buyNow, expectLedgerMatches, expectOrdersWhole, payFields, withdraw } from './flows'
 import { GROUP_FULL_MSG } from '../groupbuy/rooms'
 import { KEY_PAID_MSG } from '../ordering/payments'
-import { LOW_CASH_MSG } from '../wallet/withdrawals'
+import { LOW_CASH_MSG, REJECTED } from '../wallet/withdrawals'
 import { LOW_SUBSIDY_MSG } from '../team/team'
 import { TAKEN_BY_OTHER_MSG } from '../market/trades'
 
@@ -140,7 +140,7 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     expect(expectLedgerMatches(db, before)).toBeGreaterThan(0)
   })
 
-  it('never takes a balance below zero under parallel withdrawals', async () => {
+  it('never takes a balance below zero under parallel withdrawals, and decides each once under racing payouts and rejections', async () => {
     // 100.00 and fifteen withdrawals of 10.01 … 10.15 at once: at most nine fit
     const m = await member(10_000)
     const before = balances(db)
@@ -152,6 +152,19 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     expect(after.money + after.lock_money).toBe(10_000)
     expect(db.prepare('SELECT SUM(money_cents) FROM withdrawals WHERE member_id = ?').pluck().get(m.id)).toBe(after.lock_money)
     expect(expectLedgerMatches(db, before)).toBe(18)
+
+    // the sandbox pays out or turns down each of them, both at once: one decision each
+    const ids = db.prepare('SELECT id FROM withdrawals WHERE member_id = ? ORDER BY id').pluck().all(m.id) as number[]
+    const decided = balances(db)
+    const decisions = await Promise.all(
+      ids.flatMap((id) => [1, 2, 3].flatMap(() => ['complete', 'reject'].map((d) => call(service.base, `/sandbox/wallet/cashDraw/${d}`, { id }, undefined, true)))),
+    )
+    expect(ones(decisions)).toBe(ids.length)
+    const settled = balances(db).members.get(m.id)!
+    expect(settled.lock_money).toBe(0)
+    const rejected = db.prepare("SELECT COALESCE(SUM(money_cents), 0) FROM withdrawals WHERE member_id = ? AND status = ?").pluck().get(m.id, REJECTED) as number
+    expect(settled.money).toBe(after.money + rejected)
+    expectLedgerMatches(db, decided)
   })
 
   it('never takes a subsidy below zero under parallel transfers between merchants', async () => {
