@@ -116,4 +116,22 @@ describe('accessibility of the main screens', () => {
       await page.setViewportSize({ width: 390, height: 844 })
     }
   })
+
+  it('a sheet takes the focus, the back button closes it on the same screen, and the focus comes back', async () => {
+    const { page } = phone
+    // the member is in an open group of this goods: 邀请进团 opens the sandbox's share sheet
+    await phone.open('pages/product/product?id=69')
+    const invite = page.locator(active).getByRole('button', { name: '邀请进团' })
+    await invite.click()
+    const sheet = page.getByRole('dialog', { name: '分享到微信' })
+    await sheet.waitFor()
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.sandbox-sheet'))).toBe(true)
+    await page.goBack()
+    await sheet.waitFor({ state: 'detached' })
+    expect(await phone.topRoute()).toBe('pages/product/product')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('邀请进团')
+    // the layer's entry is gone with it: one more back leaves the product screen
+    await page.goBack()
+    await expect.poll(() => phone.topRoute()).not.toBe('pages/product/product')
+  })
 })
