@@ -98,7 +98,7 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     expectOrdersWhole(db, started)
   })
 
-  it('either pays or cancels an order whose payment and cancellation race, never both', async () => {
+  it('ends a payment racing its cancellation cancelled, and refunded if it was paid', async () => {
     const m = await member(100_000)
     const orange = goodsNamed('赣南脐橙 5斤装')
     const stock = db.prepare('SELECT goods_stock FROM goods WHERE id = ?').pluck()
@@ -112,13 +112,16 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
         k % 2 ? call(service.base, '/api/Wallets/payByWallet', fields, m.token) : call(service.base, '/api/orders/cancellation', { id: order, reason: 1 }, m.token),
       ),
     )
-    expect(ones(answers)).toBe(1)
-    const status = db.prepare('SELECT order_status FROM orders WHERE id = ?').pluck().get(order) as number
-    const paidWon = answers.findIndex((a) => a.status === 1) % 2 === 1
-    expect(status).toBe(paidWon ? 0 : -1)
-    // a cancelled order's goods are back in stock, a paid one's are not
-    expect(stock.get(orange)).toBe(paidWon ? stockBefore - 2 : stockBefore)
-    expect(expectLedgerMatches(db, before)).toBe(paidWon ? 1 : 0)
+    // a paid order may be cancelled too, with its refund: one payment at most, one cancellation
+    const paid = answers.filter((a, k) => k % 2 === 1 && a.status === 1).length
+    expect(paid).toBeLessThanOrEqual(1)
+    expect(answers.filter((a, k) => k % 2 === 0 && a.status === 1)).toHaveLength(1)
+    const row = db.prepare('SELECT order_status, refund_cents, real_total_cents FROM orders WHERE id = ?').get(order) as Record<string, number>
+    expect(row.order_status).toBe(-1)
+    expect(row.refund_cents).toBe(paid ? row.real_total_cents : 0)
+    expect(balances(db).members.get(m.id)!.money).toBe(100_000)
+    expect(stock.get(orange)).toBe(stockBefore)
+    expect(expectLedgerMatches(db, before)).toBe(2 * paid)
     expectOrdersWhole(db, started)
   })
 
