@@ -70,6 +70,45 @@ describe('the service stopped in the middle of a journey', () => {
       await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
       return held()
     }).toBeGreaterThan(20)
+    await expect.poll(() => footer().textContent()).toContain('没有更多数据了')
+  })
+
+  it('keeps the search results when their next page fails, and asks that page again once the service is back', async () => {
+    const { page } = phone
+    const pages: string[] = []
+    const onRequest = (r: import('playwright-core').Request) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/goods/search') pages.push(url.searchParams.get('p') ?? new URLSearchParams(r.postData() ?? '').get('p') ?? '?')
+    }
+    page.on('request', onRequest)
+    try {
+      await phone.open('pages/search/search')
+      const field = page.locator(`${active} .search__input`)
+      await field.fill('g')
+      await field.press('Enter')
+      // 24 goods hold a "g": 20 on the first page
+      await expect.poll(() => footer().textContent()).toContain('上拉显示更多')
+      await stopService()
+      const area = page.locator(`${active} .screen-area`)
+      try {
+        await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await expect.poll(() => pages.length).toBe(2)
+        await page.waitForTimeout(300)
+        await usable()
+        await expect.poll(() => footer().textContent()).toContain('上拉显示更多')
+      } finally {
+        await startService()
+      }
+      await expect.poll(async () => {
+        await area.evaluate((el) => el.scrollTo(0, 0))
+        await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return footer().textContent()
+      }).toContain('没有更多数据了')
+      // the failed page was asked again, not skipped
+      expect(pages).toEqual(['1', '2', '2'])
+    } finally {
+      page.off('request', onRequest)
+    }
   })
 
   it.each([
