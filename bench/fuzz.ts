@@ -1,6 +1,7 @@
 // The long fuzz run: 50,000 seeded hostile calls over every route of the service on a temporary data
 // folder (FUZZ_SEED replays a run, FUZZ_CALLS sets its length), with the figures of service/fuzz.
-// Every fault found is a missed target: there must be none.
+// Every fault found is a missed target: there must be none. The rate limits are off, as in the
+// test run, so hostile input reaches the sign-in and payment handlers.
 
 import type { Section } from './lib'
 import { type TestServer, makeServer } from '../service/testing/server'
@@ -11,7 +12,7 @@ const CALLS = Number(process.env.FUZZ_CALLS ?? 50_000)
 export async function measure(): Promise<Section> {
   const seed = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31))
   const errors: string[] = []
-  const s: TestServer = await makeServer({ logLevel: 'error' }, { logStream: { write: (line: string) => void errors.push(line.trim()) } })
+  const s: TestServer = await makeServer({ logLevel: 'error', rateLimit: false }, { logStream: { write: (line: string) => void errors.push(line.trim()) } })
   try {
     const r = await runFuzz(s.app, { seed, calls: CALLS, errorLog: errors })
     const lines = figureLines(r)

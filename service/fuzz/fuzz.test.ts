@@ -10,9 +10,12 @@ import { EXEMPT_TABLES, type FuzzReport, figureLines, runFuzz } from './fuzz'
 const SEED = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31))
 const CALLS = Number(process.env.FUZZ_CALLS ?? 5000)
 
-/** A service whose error-level log lines land in `errors`. */
+/**
+ * A service whose error-level log lines land in `errors`; without the rate limits, which would
+ * answer most sign-in and payment calls before their input is read (they have their own tests).
+ */
 async function server(errors: string[]): Promise<TestServer> {
-  return makeServer({ logLevel: 'error' }, { logStream: { write: (line: string) => void errors.push(line.trim()) } })
+  return makeServer({ logLevel: 'error', rateLimit: false }, { logStream: { write: (line: string) => void errors.push(line.trim()) } })
 }
 
 describe(`hostile input over every route (seed ${SEED}, ${CALLS} calls)`, () => {

@@ -23,13 +23,14 @@ export function prng(seed: number): () => number {
 }
 
 /**
- * Tables a refused call may still write, and why: wrong tries are counted (`login_throttle`,
- * `phone_checks`), a sign-in token records its last use (`tokens`), a refused sign-in may still
- * send or spend a code (`sms_outbox`), searches are logged whatever they find (`searches`), a
- * settlement shown is remembered for the order form (`shown_settlements`). The search index's own
- * tables follow the goods and are not read apart from them.
+ * Tables a refused call may still write, and why: wrong passwords are counted (`login_throttle`,
+ * pay passwords too), and wrong SMS codes kill a phone's outstanding codes after enough tries
+ * (`used_at` of `sms_outbox`); a checked old phone is remembered for the change that follows it
+ * (`phone_checks`); a sign-in token marks its last use (`tokens`); searches are logged (`searches`).
+ * SQLite's own counters aside, every other table is the business's. The search index's tables
+ * follow the goods and are not read apart from them.
  */
-export const EXEMPT_TABLES = new Set(['login_throttle', 'phone_checks', 'tokens', 'sms_outbox', 'searches', 'shown_settlements', 'seed_steps', 'sqlite_sequence'])
+export const EXEMPT_TABLES = new Set(['login_throttle', 'sms_outbox', 'phone_checks', 'tokens', 'searches', 'sqlite_sequence'])
 /** Columns counted on the side: looks at a goods are written in batches by a timer. */
 const EXEMPT_COLUMNS: Record<string, string[]> = { goods: ['visit_num'] }
 
@@ -113,6 +114,14 @@ const HOSTILE_TEXTS = [
   '9007199254740993',
   '99999999999999999999',
   '0x10',
+  '1e2',
+  ' 12 ',
+  '+5',
+  '.5',
+  '5.',
+  '12.345',
+  '0.1e1',
+  '-',
   '1,000',
   '１２',
   'NaN',
@@ -572,7 +581,8 @@ function readAnswer(url: string, res: { statusCode: number; headers: Record<stri
     if (isApi) return { http, ok: false, problem: `no envelope: ${res.body.slice(0, 120)}` }
     return { http, ok: http < 400 }
   }
-  if (isApi && http !== 200 && http !== 413) return { http, ok: false, problem: `an envelope with HTTP ${http}` }
+  // a body over the limit, a call past a rate limit: refusals of their own HTTP status
+  if (isApi && http !== 200 && http !== 413 && http !== 429) return { http, ok: false, problem: `an envelope with HTTP ${http}` }
   return { http, ok: e.status === 1 && http < 400 }
 }
 
