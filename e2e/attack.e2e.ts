@@ -82,6 +82,7 @@ beforeAll(async () => {
   db.prepare('UPDATE market_trades SET seller_uname = ?, seller_account = ?, buyer_uname = ?, buyer_account = ? WHERE seller_id = ? OR buyer_id = ?')
     .run(SHORT, hostile('收款标记'), SHORT, hostile('付款标记'), memberId, memberId)
   db.prepare('UPDATE pay_accounts SET uname = ?, account = ? WHERE member_id = ?').run(SHORT, hostile('账户标记'), memberId)
+  db.prepare('UPDATE members SET user_name = ? WHERE parent_id = ?').run(IMG, memberId)
   expect((await api('/api/cart/add', { goodsId, buyNum: 1, type: 0 })).status).toBe(1)
 })
 
@@ -135,6 +136,7 @@ describe('stored script on every screen that shows what members and merchants ty
     ['the store list', 'district/districtList/districtList', '鲜果'],
     ['the store page', () => `district/districtDetail/districtDetail?shopId=${shopId}`, '鲜果'],
     ['the VIP store list', 'pages/product/list?type=mall', '赣南脐橙'],
+    ['the team list (nicknames)', 'subPackage/chartsTree/chartsTree', IMG],
     ['the trade list', 'subPackage/buyinglist/buyinglist', ''],
     ['the institution form', 'subPackage/mechanism/mechanism', ''],
     ['the receiving account', 'subPackage/uploadimg/uploadimg?id=', ''],
@@ -163,5 +165,32 @@ describe('stored script on every screen that shows what members and merchants ty
     await shows(SHORT)
     await phone.shot(`attack-${route.split('/')[1]}`)
     await nothingRan(route)
+  })
+
+  it('the order form shows the address and goods as text and runs nothing', async () => {
+    const { page } = phone
+    await phone.open(`pages/product/product?id=${goodsId}`)
+    await page.locator(`${active} .bar__button`, { hasText: '立即购买' }).click()
+    await page.locator('.layer__done').click()
+    await expect.poll(() => phone.topRoute()).toBe('pages/order/createOrder')
+    await shows('地址标记')
+    await shows(SHORT)
+    await shows(`赣南脐橙${IMG}`)
+    await phone.shot('attack-order-form')
+    await nothingRan('the order form')
+  })
+
+  it('the goods search shows suggestions and results with the goods name as text and runs nothing', async () => {
+    const { page } = phone
+    await phone.open('pages/search/search')
+    const field = page.locator(`${active} .search__input`)
+    await field.pressSequentially('赣南')
+    await shows(IMG)
+    await phone.shot('attack-search-suggestions')
+    await nothingRan('the search suggestions')
+    await field.press('Enter')
+    await page.locator(`${active} .search__results`).waitFor()
+    await shows(IMG)
+    await nothingRan('the search results')
   })
 })
