@@ -31,7 +31,7 @@ const SCREENS: { name: string; route: () => string; ready: string; member?: bool
   { name: 'home', route: () => '', ready: '.goods-card-grid img, .image-ad img' },
   { name: 'category', route: () => 'pages/category/category', ready: 'img' },
   { name: 'product', route: () => 'pages/product/product?id=31', ready: 'img' },
-  { name: 'cart', route: () => 'pages/cart/cart', ready: 'img', member: true },
+  { name: 'cart', route: () => 'pages/cart/cart', ready: '.cart-row .van-stepper__plus[aria-label="增加"]', member: true },
   { name: 'user', route: () => 'pages/user/user', ready: 'img', member: true },
   { name: 'orders', route: () => 'pages/order/order', ready: 'img', member: true },
   { name: 'store', route: () => `district/districtDetail/districtDetail?id=${shopId}`, ready: 'img' },
@@ -64,7 +64,14 @@ beforeAll(async () => {
   db.close()
   phone = await openPhone()
   await phone.open()
-  await signInAs(phone, MEMBER)
+  const token = await signInAs(phone, MEMBER)
+  // a line in the cart, so its rows (checkbox, stepper, delete) are checked too
+  const added = await fetch(`${phone.baseUrl}/api/cart/add`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/json' },
+    body: JSON.stringify({ goodsId: 1, buyNum: 2, type: 0 }),
+  })
+  expect((await added.json()).status).toBe(1)
 })
 afterAll(() => phone?.close())
 
