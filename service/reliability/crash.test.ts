@@ -158,6 +158,13 @@ describe('killed hard at random moments', () => {
   }, 120_000)
 })
 
+/** rows per table: a seed step half-run (or run twice) shows as a count apart from a clean seed's */
+function rowCounts(db: DB): Record<string, number> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'goods_search_%' ORDER BY name").pluck().all() as string[]
+  // the names come from the schema itself
+  return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number]))
+}
+
 describe('killed hard while a first start plants the demo data', () => {
   it('starts whole the next time, every seed step run once', async () => {
     const seed = Number(process.env.CRASH_SEED) || Date.now() % 1_000_000
@@ -179,8 +186,20 @@ describe('killed hard while a first start plants the demo data', () => {
       await exited
       const again = await startService(folder)
       await again.stop()
+      // and a folder seeded without a kill, to hold its rows against
+      const clean = tempDir('mall-crash-clean-')
+      let expected: Record<string, number>
+      try {
+        await (await startService(clean)).stop()
+        const c = openDatabase(clean)
+        expected = rowCounts(c)
+        c.close()
+      } finally {
+        rmSync(clean, { recursive: true, force: true })
+      }
       const db = openDatabase(folder)
       try {
+        expect(rowCounts(db), `rows after a kill ${after} ms in, seed ${seed}`).toEqual(expected)
         expect(db.pragma('integrity_check', { simple: true }), `killed ${after} ms in, seed ${seed}`).toBe('ok')
         expect(db.prepare('SELECT name FROM seed_steps ORDER BY name').pluck().all()).toEqual(demoSeedSteps.map((st) => st.name).sort())
         expect(db.prepare('SELECT COUNT(*) FROM members WHERE phone IN (?, ?, ?)').pluck().get('13800000001', '13800000002', '13800000003')).toBe(3)
