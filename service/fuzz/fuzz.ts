@@ -97,6 +97,12 @@ const KB10 = '桔'.repeat(3500)
 const MB1_LATIN = 'a'.repeat(1_000_000)
 // over the body limit once encoded
 const MB1_CJK = '禾'.repeat(360_000)
+// nested far past any walk of a body
+const DEEP_OBJECT = '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_000)
+const DEEP_LIST = '['.repeat(100_000) + ']'.repeat(100_000)
+const MANY_KEYS = Array.from({ length: 3000 }, (_, i) => `k${i}=1`).join('&')
+// a picture over the upload limit
+const BIG_PICTURE = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(6_000_000, 1)])
 
 /** Texts any field may get. */
 const HOSTILE_TEXTS = [
@@ -392,12 +398,14 @@ function multipartBody(g: Gen, fields: Record<string, unknown>): { payload: stri
   for (const [k, v] of Object.entries(fields)) parts.push(`--${boundary}\r\ncontent-disposition: form-data; name="${k.replace(/["\r\n]/g, '')}"\r\n\r\n${asText(v)}\r\n`)
   const name = g.pick(['headPic', 'commentPics', 'file', 'img'])
   const filename = g.pick(['a.png', '../../a.png', 'a.php', '桔.jpg', 'a\u0000.png', ''])
-  const bytes = g.pick([
-    Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex'),
-    Buffer.from('ffd8ffe000104a46494600', 'hex'),
-    Buffer.from('<?php echo 1; ?>'),
-    Buffer.alloc(0),
-  ])
+  const bytes = g.chance(0.02)
+    ? BIG_PICTURE
+    : g.pick([
+        Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex'),
+        Buffer.from('ffd8ffe000104a46494600', 'hex'),
+        Buffer.from('<?php echo 1; ?>'),
+        Buffer.alloc(0),
+      ])
   parts.push(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"; filename="${filename}"\r\ncontent-type: ${g.pick(['image/png', 'image/jpeg', 'text/plain', 'application/x-php'])}\r\n\r\n`, bytes, '\r\n')
   // now and then a body cut short
   if (!g.chance(0.1)) parts.push(`--${boundary}--\r\n`)
@@ -469,6 +477,10 @@ function makeCall(g: Gen, route: RouteOptions, tokens: string[], members: number
     ['application/xml', '<a/>'],
     ['application/x-www-form-urlencoded', '%%%'],
     ['application/x-www-form-urlencoded', MB1_CJK],
+    ['application/x-www-form-urlencoded', MANY_KEYS],
+    ['application/x-www-form-urlencoded', '__proto__[x]=1&constructor[prototype][y]=2'],
+    ['application/json', DEEP_OBJECT],
+    ['application/json', DEEP_LIST],
     ['multipart/form-data', '--x\r\n'],
     ['', 'a=1'],
   ])
