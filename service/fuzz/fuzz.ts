@@ -193,6 +193,8 @@ const HOSTILE_JSON: unknown[] = [
 
 export interface Pools {
   ids: number[]
+  /** goods booked at stores, for the lists of a booking */
+  bookable: number[]
   /** ids, order numbers and keys by the member they belong to */
   own: Map<string, (string | number)[]>
   memberIds: number[]
@@ -236,6 +238,7 @@ export function readPools(db: DB): Pools {
   owned('SELECT member_id, start_id FROM pintuan_members ORDER BY id DESC LIMIT 200')
   return {
     own,
+    bookable: col('SELECT id FROM goods WHERE is_appointment = 1 OR is_free_appointment = 1 ORDER BY random() LIMIT 20'),
     ids: [...ids],
     memberIds: col('SELECT id FROM members ORDER BY id LIMIT 40'),
     orderNos: col('SELECT order_no FROM orders ORDER BY id DESC LIMIT 20'),
@@ -286,6 +289,14 @@ class Gen {
     if (/code/i.test(name)) return String(this.int(1e6)).padStart(6, '0')
     if (/ids$/i.test(name)) return Array.from({ length: 1 + this.int(3) }, () => this.pick(p.ids)).join(',')
     if (/user_?id|member_?id|receiver|inviteUser/i.test(name)) return this.pick(p.memberIds)
+    if (/time|date/i.test(name) && (b.type === 'integer' || b.type === 'number')) return Math.floor(Date.now() / 1000) + this.int(30) * 86400 - 86400
+    // a list the handler reads as JSON text itself
+    if (/list$/i.test(name) && b.type === 'string') return this.jsonList()
+    // a platform profile, as JSON text
+    if (/^userInfo$/i.test(name) && b.type === 'string') {
+      const profile = { nickName: this.chance(0.5) ? '桔子' : this.hostile(true), avatarUrl: this.hostile(true), gender: this.hostile(true) }
+      return this.chance(0.85) ? JSON.stringify(profile) : this.pick(['{', '[]', 'null', '{"nickName":{"__proto__":1}}', '"x"'])
+    }
     if (b.type === 'integer' || b.type === 'number') {
       const lo = typeof b.minimum === 'number' ? b.minimum : 0
       if (/id$/i.test(name) && this.chance(0.9)) return lo === 0 && this.chance(0.3) ? 0 : this.pick(p.ids)
@@ -300,6 +311,27 @@ class Gen {
     if (/^id$|id$/i.test(name)) return String(this.pick(p.ids))
     if (/pic|img|photo|path|file/i.test(name) && p.paths.length) return this.pick(p.paths)
     return this.pick(['桔禾', '测试备注', '解放路 118 号', 'abc', '张三', '1'])
+  }
+
+  /** The JSON text of a list of goods and counts, its entries now and then broken. */
+  jsonList(): string {
+    const goods = this.pools.bookable.length && this.chance(0.7) ? this.pools.bookable : this.pools.ids
+    const entry = () =>
+      this.chance(0.7)
+        ? { goodsId: this.pick(goods), cartNum: 1 + this.int(3) }
+        : this.pick<unknown>([
+            { goodsId: this.pick(goods), cartNum: this.pick<unknown>([-1, 0, 1.5, 1e9, '2', null, [], 'x']) },
+            { goodsId: this.pick<unknown>(['1', -1, null, {}, 1e308, "1' OR 1=1"]), cartNum: 1 },
+            { cartNum: 1 },
+            null,
+            7,
+            'a',
+            [],
+          ])
+    const list = Array.from({ length: 1 + this.int(3) }, entry)
+    // duplicates of one goods
+    if (this.chance(0.1)) list.push(list[0])
+    return this.chance(0.9) ? JSON.stringify(list) : this.pick(['[', '{}', 'null', '[[[[]]]]', '"x"', '[1,2', JSON.stringify(list).repeat(2)])
   }
 
   /** A value meant to be refused, or to be read with care. */
