@@ -116,6 +116,8 @@ describe('the service stopped in the middle of a journey', () => {
     ['a product', 'pages/product/product?id=31', `${active} .product__name`],
     ['the cart', 'pages/cart/cart', `${active} .cart`],
     ['the order list', 'pages/order/order?state=0', `${active} .order-list__tabs`],
+    ['the balance (direct calls)', 'subPackage/balance/balance', `${active} .balance__face`],
+    ['the trade list (direct calls)', 'subPackage/buyinglist/buyinglist', `${active} .trade`],
   ])('opens %s while the service is down as 网络异常, and its retry loads it once the service is back', async (_, route, ready) => {
     const { page } = phone
     await phone.open()
@@ -126,7 +128,7 @@ describe('the service stopped in the middle of a journey', () => {
       else await phone.open()
       await usable()
       await standIn().waitFor()
-      await phone.shot(`outage-${route.split('/')[1]}`)
+      await phone.shot(`outage-${route.split('/')[1]}-${route.split('/')[2].split('?')[0]}`)
       // still down: the retry tries and the stand-in stays
       await standIn().getByRole('button', { name: '重新加载' }).click()
       await usable()
