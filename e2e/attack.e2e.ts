@@ -138,13 +138,18 @@ describe('stored script on every screen that shows what members and merchants ty
     ['the VIP store list', 'pages/product/list?type=mall', '赣南脐橙'],
     ['the team list (nicknames)', 'subPackage/chartsTree/chartsTree', IMG],
     ['the trade list', 'subPackage/buyinglist/buyinglist', ''],
-    ['the institution form', 'subPackage/mechanism/mechanism', ''],
-    ['the receiving account', 'subPackage/uploadimg/uploadimg?id=', ''],
-  ] as Array<[string, string | (() => string), string]>)('%s shows the text and runs nothing', async (name, route, text) => {
+    ['the institution form', 'subPackage/mechanism/mechanism', '', hostile('机构标记')],
+    ['the receiving account', 'subPackage/uploadimg/uploadimg?id=', '', hostile('账户标记')],
+  ] as Array<[string, string | (() => string), string, string?]>)('%s shows the text and runs nothing', async (name, route, text, field) => {
     await phone.open(typeof route === 'string' ? route : route())
     await phone.page.locator(active).waitFor()
     if (text) await shows(text)
-    else await phone.page.waitForTimeout(800)
+    if (field) {
+      // a form shows what it holds in its fields
+      const values = () => phone.page.locator(`${active} input`).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
+      await expect.poll(values, { timeout: 10_000 }).toContain(field)
+    }
+    if (!text && !field) await phone.page.waitForTimeout(800)
     await phone.shot(`attack-${name.split(' (')[0].replace(/^the /, '').replace(/ /g, '-')}`)
     await nothingRan(name)
   })
