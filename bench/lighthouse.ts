@@ -35,7 +35,7 @@ const CATEGORY_PAGES: { name: string; route: (ids: DemoIds) => string; member?: 
   { name: 'cart', route: () => '#/pages/cart/cart', member: true },
   { name: 'user', route: () => '#/pages/user/user', member: true },
   { name: 'orders', route: () => '#/pages/order/order', member: true },
-  { name: 'store', route: (ids) => `#/district/districtDetail/districtDetail?id=${ids.shopId}` },
+  { name: 'store', route: (ids) => `#/district/districtDetail/districtDetail?shopId=${ids.shopId}` },
   { name: 'groupbuy', route: () => '#/pages/groupbooking/groupbooking' },
 ]
 const CATEGORIES = ['accessibility', 'best-practices', 'seo'] as const
@@ -47,13 +47,13 @@ interface DemoIds {
   token: string
 }
 
-/** a store of the demo data, and a sign-in token issued by the service's own code */
+/** a store with premises of the demo data, and a sign-in token issued by the service's own code */
 async function demoIds(service: RunningService): Promise<DemoIds> {
   const { default: Database } = await import('better-sqlite3')
   const { issueToken } = await import('../service/member/token')
   const db = new Database(join(service.dataDir, 'mall.db'))
   try {
-    const shopId = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 1').pluck().get() as number
+    const shopId = db.prepare("SELECT id FROM shops WHERE shop_name = '桔香茶餐厅'").pluck().get() as number
     const member = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(MEMBER_PHONE) as number
     return { shopId, token: issueToken(db, member) }
   } finally {

@@ -18,7 +18,9 @@ const MEMBER = '13800000001'
 const GIVEN_COLOURS = [/\.tab-text/]
 
 let phone: Phone
+/** a store with premises (booking, recommendations, free items) and one with a goods grid */
 let shopId = 0
+let goodsShopId = 0
 
 interface Finding {
   id: string
@@ -34,7 +36,8 @@ const SCREENS: { name: string; route: () => string; ready: string; member?: bool
   { name: 'cart', route: () => 'pages/cart/cart', ready: '.cart-row .van-stepper__plus[aria-label="增加"]', member: true },
   { name: 'user', route: () => 'pages/user/user', ready: 'img', member: true },
   { name: 'orders', route: () => 'pages/order/order', ready: 'img', member: true },
-  { name: 'store', route: () => `district/districtDetail/districtDetail?id=${shopId}`, ready: 'img' },
+  { name: 'store', route: () => `district/districtDetail/districtDetail?shopId=${shopId}`, ready: '.shop__strip img, .shop__free' },
+  { name: 'store-goods', route: () => `district/districtDetail/districtDetail?shopId=${goodsShopId}`, ready: '.shop__goods' },
   { name: 'groupbuy', route: () => 'pages/groupbooking/groupbooking', ready: '.group-card:not(.is-placeholder)' },
 ]
 
@@ -60,7 +63,8 @@ async function audit(): Promise<Finding[]> {
 
 beforeAll(async () => {
   const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true })
-  shopId = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 1').pluck().get() as number
+  shopId = db.prepare("SELECT id FROM shops WHERE shop_name = '桔香茶餐厅'").pluck().get() as number
+  goodsShopId = db.prepare("SELECT id FROM shops WHERE shop_name = '桔禾盟自营旗舰店'").pluck().get() as number
   db.close()
   phone = await openPhone()
   await phone.open()
