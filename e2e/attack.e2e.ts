@@ -99,13 +99,14 @@ async function nothingRan(where: string): Promise<void> {
   await page.waitForTimeout(400)
   const live = await page.evaluate(() => {
     const found: string[] = []
-    for (const el of document.querySelectorAll('#app *')) {
+    for (const el of document.querySelectorAll('body *')) {
       for (const a of el.getAttributeNames()) {
         if (/^on/i.test(a)) found.push(`${el.tagName} ${a}`)
       }
       const href = el.getAttribute('href') ?? el.getAttribute('src') ?? ''
       if (/^\s*javascript:/i.test(href)) found.push(`${el.tagName} ${href}`)
-      if (el.tagName === 'SCRIPT') found.push('SCRIPT')
+      // the page's own code comes from its own address; a planted script is inline
+      if (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src.startsWith(`${location.origin}/`)) found.push('SCRIPT')
     }
     return found
   })
@@ -197,5 +198,12 @@ describe('stored script on every screen that shows what members and merchants ty
     await page.locator(`${active} .search__results`).waitFor()
     await shows(IMG)
     await nothingRan('the search results')
+  })
+
+  it('the sandbox page, which lists the pending institution, shows its texts escaped and runs nothing', async () => {
+    const { page } = phone
+    await page.goto(`${service.baseUrl}/sandbox`)
+    await expect.poll(() => page.locator('body').innerText()).toContain(hostile('机构标记'))
+    await nothingRan('the sandbox page')
   })
 })
