@@ -12,6 +12,20 @@ function stampOf(state: unknown): number | undefined {
   return typeof n === 'number' ? n : undefined
 }
 
+/** marks the entry of an open dialog or sheet (host/layer): its id, and how many lie over the screen's entry */
+interface LayerMark {
+  jhmLayer?: number
+  jhmDepth?: number
+}
+
+function layersOn(state: unknown): number {
+  const n = (state as LayerMark | null)?.jhmDepth
+  return typeof n === 'number' && n > 0 ? n : 0
+}
+
+/** the history the app runs on, for the layers' entries; none in tests and before start-up */
+export let appHistory: BrowserHistory | undefined
+
 export function addressOf(loc: Location): string {
   return loc.hash.replace(/^#\/?/, '')
 }
@@ -21,6 +35,8 @@ export class BrowserHistory implements HistoryPort {
   private index = 0
   /** pops we caused ourselves, with what to do once each arrives */
   private pending: Array<() => void> = []
+  /** moves asked for while one of ours is under way: they run, in order, once it has arrived */
+  private waiting: Array<() => void> = []
   private navigator?: Navigator
 
   constructor(private readonly win: Window = window) {}
@@ -28,34 +44,74 @@ export class BrowserHistory implements HistoryPort {
   attach(navigator: Navigator): void {
     this.navigator = navigator
     this.win.addEventListener('popstate', (e) => this.onPop(e.state))
+    appHistory = this
+  }
+
+  /** runs a move now, or after the browser has arrived where our last move sent it */
+  private when(move: () => void): void {
+    if (this.pending.length) this.waiting.push(move)
+    else move()
   }
 
   push(url: string): void {
-    this.index++
-    this.win.history.pushState({ jhm: this.index } satisfies Stamp, '', `#/${url}`)
+    this.when(() => {
+      this.index++
+      this.win.history.pushState({ jhm: this.index } satisfies Stamp, '', `#/${url}`)
+    })
   }
 
   replace(url: string): void {
-    this.win.history.replaceState({ jhm: this.index } satisfies Stamp, '', `#/${url}`)
+    this.when(() => {
+      // a dialog still open over the screen: its entries go first, none stays behind the new screen
+      const layers = layersOn(this.win.history.state)
+      if (layers) return this.go(-layers, () => this.replace(url))
+      this.win.history.replaceState({ jhm: this.index } satisfies Stamp, '', `#/${url}`)
+    })
   }
 
   back(delta: number): void {
-    this.index = Math.max(0, this.index - delta)
-    this.pending.push(() => {})
-    this.win.history.go(-delta)
+    this.when(() => {
+      this.index = Math.max(0, this.index - delta)
+      this.go(-delta - layersOn(this.win.history.state), () => {})
+    })
   }
 
   collapse(url: string): void {
-    if (this.index === 0) return this.replace(url)
-    const steps = this.index
-    this.index = 0
-    this.pending.push(() => this.replace(url))
-    this.win.history.go(-steps)
+    this.when(() => {
+      if (this.index === 0) return this.replace(url)
+      const steps = this.index + layersOn(this.win.history.state)
+      this.index = 0
+      this.go(-steps, () => this.replace(url))
+    })
+  }
+
+  /** an entry for a dialog or sheet opening over the screen, at the screen's address and stamp */
+  openLayer(id: number): void {
+    this.when(() => {
+      const state = (this.win.history.state ?? {}) as LayerMark
+      this.win.history.pushState({ ...state, jhmLayer: id, jhmDepth: layersOn(state) + 1 }, '', this.win.location.href)
+    })
+  }
+
+  /** the dialog closed by its own means: its entry, if still on top, is taken back */
+  closeLayer(id: number): void {
+    this.when(() => {
+      if ((this.win.history.state as LayerMark | null)?.jhmLayer === id) this.go(-1, () => {})
+    })
+  }
+
+  private go(delta: number, after: () => void): void {
+    this.pending.push(after)
+    this.win.history.go(delta)
   }
 
   private onPop(state: unknown): void {
     const after = this.pending.shift()
-    if (after) return after()
+    if (after) {
+      after()
+      while (!this.pending.length && this.waiting.length) this.waiting.shift()!()
+      return
+    }
     const nav = this.navigator
     if (!nav) return
     const stamp = stampOf(state)

@@ -1,89 +1,134 @@
 import { describe, expect, it, vi } from 'vitest'
+import { BrowserHistory } from './history'
 import { historyLayer } from './layer'
+import type { Navigator } from './navigator'
 
-/** a window's history of entries, with popstate sent as the browser sends it on back() */
+/** a window's history of entries; a traversal arrives as popstate when flushed, as the browser's does a moment later */
 function fakeWindow() {
-  const entries: unknown[] = [{ jhm: 3 }]
+  const entries: { state: unknown; url: string }[] = [{ state: { jhm: 0 }, url: 'http://x/#/pages/index/index' }]
   let at = 0
-  const listeners = new Set<() => void>()
+  const listeners = new Set<(e: { state: unknown }) => void>()
+  const traversals: number[] = []
   const win = {
     history: {
       get state() {
-        return entries[at]
+        return entries[at].state
       },
-      pushState(state: unknown) {
+      pushState(state: unknown, _: string, url: string) {
         entries.splice(at + 1)
-        entries.push(state)
+        entries.push({ state, url: new URL(url, entries[at].url).href })
         at++
       },
-      back: vi.fn(() => {
-        at--
-        for (const fn of [...listeners]) fn()
-      }),
+      replaceState(state: unknown, _: string, url: string) {
+        entries[at] = { state, url: new URL(url, entries[at].url).href }
+      },
+      go(delta: number) {
+        traversals.push(delta)
+      },
     },
-    location: { href: 'http://x/#/pages/cart/cart' },
-    addEventListener: (_: 'popstate', fn: () => void) => void listeners.add(fn),
-    removeEventListener: (_: 'popstate', fn: () => void) => void listeners.delete(fn),
+    location: {
+      get href() {
+        return entries[at].url
+      },
+      get hash() {
+        return new URL(entries[at].url).hash
+      },
+    },
+    addEventListener: (_: string, fn: (e: { state: unknown }) => void) => void listeners.add(fn),
+    removeEventListener: (_: string, fn: (e: { state: unknown }) => void) => void listeners.delete(fn),
   }
-  return { win, entries, at: () => at, listeners }
+  /** the browser arrives where the traversals asked for, one popstate each */
+  const flush = () => {
+    while (traversals.length) {
+      at = Math.max(0, Math.min(entries.length - 1, at + traversals.shift()!))
+      for (const fn of [...listeners]) fn({ state: entries[at].state })
+    }
+  }
+  const userBack = () => {
+    win.history.go(-1)
+    flush()
+  }
+  const urls = () => entries.slice(0, at + 1).map((e) => new URL(e.url).hash)
+  return { win, flush, userBack, urls, entries: () => entries.slice(0, at + 1) }
 }
 
-describe('a layer in the browser history', () => {
-  it('pushes one entry with the screen stamp kept, and the back button closes the layer', () => {
-    const { win, entries, at } = fakeWindow()
-    const close = vi.fn()
-    const layer = historyLayer(win, close)
+function setup() {
+  const w = fakeWindow()
+  const nav = { browserBack: vi.fn(async () => {}), browserOpen: vi.fn(async () => {}) }
+  const history = new BrowserHistory(w.win as unknown as Window)
+  history.attach(nav as unknown as Navigator)
+  history.push('pages/cart/cart')
+  const close = vi.fn()
+  const layer = historyLayer(w.win, history, close)
+  return { ...w, nav, history, layer, close }
+}
+
+describe('a dialog over a screen in the browser history', () => {
+  it('has an entry at the screen address and stamp; the back button closes it and leaves the screen', () => {
+    const { layer, close, userBack, entries, nav } = setup()
     layer.opened()
     layer.opened()
-    expect(entries).toHaveLength(2)
-    expect(entries[1]).toMatchObject({ jhm: 3 })
-    win.history.back()
+    expect(entries()).toHaveLength(3)
+    expect(entries()[2]).toMatchObject({ state: { jhm: 1, jhmDepth: 1 }, url: 'http://x/#/pages/cart/cart' })
+    userBack()
     expect(close).toHaveBeenCalledTimes(1)
-    expect(at()).toBe(0)
-    // closed by the back button: nothing more to take back
+    expect(nav.browserBack).not.toHaveBeenCalled()
     layer.closed()
-    expect(win.history.back).toHaveBeenCalledTimes(1)
+    expect(entries()).toHaveLength(2)
   })
 
-  it('closed by its own buttons it takes its entry back without calling close', () => {
-    const { win, at, listeners } = fakeWindow()
-    const close = vi.fn()
-    const layer = historyLayer(win, close)
+  it('closed by its own button, its entry goes before a screen opened right after is pushed', () => {
+    const { layer, history, flush, urls, close } = setup()
     layer.opened()
     layer.closed()
-    expect(at()).toBe(0)
+    history.push('pages/address/address')
+    flush()
+    expect(urls()).toEqual(['#/pages/index/index', '#/pages/cart/cart', '#/pages/address/address'])
     expect(close).not.toHaveBeenCalled()
-    expect(listeners.size).toBe(0)
   })
 
-  it('leaves the history alone when a screen opened from the layer is on top', () => {
-    const { win, at } = fakeWindow()
-    const layer = historyLayer(win, vi.fn())
+  it('a screen put in place while it is open takes its entries away first, and closes it', () => {
+    const { layer, history, flush, urls, close } = setup()
     layer.opened()
-    win.history.pushState({ jhm: 4 })
+    history.replace('subPackage/payending/payending')
+    flush()
+    expect(urls()).toEqual(['#/pages/index/index', '#/subPackage/payending/payending'])
+    // a layer that outlives the screen (the sandbox's sheet) is closed by it
+    expect(close).toHaveBeenCalledTimes(1)
     layer.closed()
-    expect(win.history.back).not.toHaveBeenCalled()
-    expect(at()).toBe(2)
+    flush()
+    expect(urls()).toEqual(['#/pages/index/index', '#/subPackage/payending/payending'])
   })
 
-  it('a layer over a layer: the back button closes the top one only', () => {
-    const { win } = fakeWindow()
+  it("the host's back steps over its entry too", () => {
+    const { layer, history, flush, urls, nav } = setup()
+    layer.opened()
+    history.back(1)
+    layer.closed()
+    flush()
+    expect(urls()).toEqual(['#/pages/index/index'])
+    expect(nav.browserBack).not.toHaveBeenCalled()
+  })
+
+  it('a dialog over a dialog: the back button closes the top one only', () => {
+    const { win, history, userBack } = setup()
     const closeBelow = vi.fn()
     const closeTop = vi.fn()
-    const below = historyLayer(win, closeBelow)
-    const top = historyLayer(win, closeTop)
-    below.opened()
-    top.opened()
-    win.history.back()
+    historyLayer(win, history, closeBelow).opened()
+    historyLayer(win, history, closeTop).opened()
+    userBack()
     expect(closeTop).toHaveBeenCalledTimes(1)
     expect(closeBelow).not.toHaveBeenCalled()
-    win.history.back()
+    userBack()
     expect(closeBelow).toHaveBeenCalledTimes(1)
   })
 
-  it('closing a layer that never opened does nothing', () => {
-    const { win } = fakeWindow()
-    historyLayer(win, vi.fn()).closed()
-    expect(win.history.back).not.toHaveBeenCalled()
+  it('left alone when a screen opened from it is on top', () => {
+    const { layer, history, flush, urls } = setup()
+    layer.opened()
+    history.push('pages/address/address')
+    layer.closed()
+    flush()
+    expect(urls()).toHaveLength(4)
   })
 })

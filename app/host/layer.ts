@@ -5,15 +5,21 @@
 // left; a layer closed by its own buttons takes its entry back.
 
 import { nextTick, onBeforeUnmount, watch, type Ref, type WatchSource } from 'vue'
+import { appHistory } from './history'
 
 const MARK = 'jhmLayer'
 let opened = 0
 
 interface LayerWindow {
-  history: Pick<History, 'state' | 'pushState' | 'back'>
-  location: Pick<Location, 'href'>
+  history: Pick<History, 'state'>
   addEventListener(type: 'popstate', fn: () => void): void
   removeEventListener(type: 'popstate', fn: () => void): void
+}
+
+/** where the layer's entry is pushed and taken back: the app's history, which orders it among its own moves */
+export interface LayerEntries {
+  openLayer(id: number): void
+  closeLayer(id: number): void
 }
 
 export interface Layer {
@@ -24,7 +30,7 @@ export interface Layer {
 }
 
 /** The history side of a layer; `close` is called when the back button leaves its entry. */
-export function historyLayer(win: LayerWindow, close: () => void): Layer {
+export function historyLayer(win: LayerWindow, entries: LayerEntries, close: () => void): Layer {
   let id = 0
   const onPop = () => {
     // the entry the browser is at now: a layer opened later than it has lost its entry
@@ -39,17 +45,16 @@ export function historyLayer(win: LayerWindow, close: () => void): Layer {
     opened() {
       if (id) return
       id = ++opened
-      const state = win.history.state as Record<string, unknown> | null
-      win.history.pushState({ ...(state ?? {}), [MARK]: id }, '', win.location.href)
+      entries.openLayer(id)
       win.addEventListener('popstate', onPop)
     },
     closed() {
       if (!id) return
-      const mine = (win.history.state as Record<string, unknown> | null)?.[MARK] === id
+      const mine = id
       id = 0
       win.removeEventListener('popstate', onPop)
-      // a screen opened from the layer has put its own entry on top: ours stays behind it
-      if (mine) win.history.back()
+      // left alone when a screen opened from the layer has put its own entry on top
+      entries.closeLayer(mine)
     },
   }
 }
@@ -59,7 +64,9 @@ export function historyLayer(win: LayerWindow, close: () => void): Layer {
  * or the panel itself), back to where it was on closing, and the back button calls `close`.
  */
 export function useLayer(show: WatchSource<boolean>, panel: Ref<HTMLElement | null | undefined> | (() => HTMLElement | null | undefined), close: () => void): void {
-  const layer = historyLayer(window, close)
+  const entries = appHistory
+  // without the app's history (the widget gallery) the layer has no entry: back leaves the screen
+  const layer = historyLayer(window, entries ?? { openLayer() {}, closeLayer() {} }, close)
   let before: Element | null = null
   const element = () => (typeof panel === 'function' ? panel() : panel.value)
   watch(
