@@ -9,18 +9,10 @@ import type { DB } from '../db/index'
 import { ACCOUNT_COLUMNS } from '../ledger/ledger'
 import { issueToken } from '../member/token'
 import { type Fixture, addLine, placed } from '../testing/ordering'
+import { prng } from '../testing/random'
 
-/** mulberry32: the same seed gives the same calls, so a fault can be replayed */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+export { prng }
+
 
 /**
  * Tables a refused call may still write, and why: wrong passwords are counted (`login_throttle`,

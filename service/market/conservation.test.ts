@@ -9,6 +9,7 @@ import { createMember } from '../account/members'
 import { moveMoney } from '../ledger/ledger'
 import { marketRules } from './rules'
 import { BUY, DONE, SELL, cancelTrade, confirmTrade, declarePaid, publishOffer, takeOffer, tradeById } from './trades'
+import { prng as random } from '../testing/random'
 
 let s: TestServer
 beforeAll(async () => {
@@ -16,16 +17,6 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-/** mulberry32: the same run every time */
-function random(seed: number) {
-  let a = seed
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 it('keeps every token across 300 random trades', () => {
   const rnd = random(20261223)

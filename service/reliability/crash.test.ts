@@ -18,23 +18,13 @@ import { tempDir } from '../testing/server'
 import { type Child, call, freePort, startService } from './child'
 import { demoSeedSteps } from '../subsystems'
 import { PAY_PWD, buyNow, expectLedgerBalances, expectOrdersWhole, payFields, withdraw } from './flows'
+import { prng as random } from '../testing/random'
 
 const ROUNDS = 5
 const MEMBERS = 8
 const START_CENTS = 5_000_000
 const STOCK = 1_000_000
 
-/** mulberry32: the kill moments of a run from its seed */
-function random(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 interface Told {
   submitted: Set<string>

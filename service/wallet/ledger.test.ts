@@ -11,18 +11,8 @@ import { PAID_OUT, PENDING, REJECTED, decideWithdrawal, requestWithdrawal } from
 import { exchangeBag, settleReleases } from './bags'
 import { saveCard } from './cards'
 import { DAY_MS } from '../member/token'
+import { prng } from '../testing/random'
 
-/** mulberry32: the same seed gives the same mix, so a failure can be replayed */
-function prng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const SEED = Number(process.env.WALLET_MIX_SEED ?? 20261223)
 
