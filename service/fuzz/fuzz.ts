@@ -11,8 +11,6 @@ import { issueToken } from '../member/token'
 import { type Fixture, addLine, placed } from '../testing/ordering'
 import { prng } from '../testing/random'
 
-export { prng }
-
 
 /**
  * Tables a refused call may still write, and why: wrong passwords are counted (`login_throttle`,
