@@ -41,6 +41,42 @@ const SCREENS: { name: string; route: () => string; ready: string; member?: bool
   { name: 'groupbuy', route: () => 'pages/groupbooking/groupbooking', ready: '.group-card:not(.is-placeholder)' },
 ]
 
+/**
+ * Text over a gradient, which axe leaves out: each text's colour against every stop of the
+ * gradient it sits on (the nearest box with a fill of its own), 4.5:1, or 3:1 for large text.
+ */
+async function gradientText(): Promise<string[]> {
+  return phone.page.evaluate((activeSel) => {
+    const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number)
+    const lum = (c: string) => {
+      const [r, g, b] = channels(c).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const ratio = (a: string, b: string) => {
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+      return (hi + 0.05) / (lo + 0.05)
+    }
+    const short: string[] = []
+    const root = document.querySelector(activeSel)
+    if (!root) return ['no active screen']
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      if (!own || !el.checkVisibility()) continue
+      let box: HTMLElement | null = el
+      while (box && getComputedStyle(box).backgroundImage === 'none' && getComputedStyle(box).backgroundColor === 'rgba(0, 0, 0, 0)') box = box.parentElement
+      const image = box ? getComputedStyle(box).backgroundImage : 'none'
+      if (!box || !image.includes('linear-gradient')) continue
+      const style = getComputedStyle(el)
+      const size = parseFloat(style.fontSize)
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700)
+      const stops = image.match(/rgba?\([^)]*\)/g) ?? []
+      const worst = Math.min(...stops.map((s) => ratio(style.color, s)))
+      if (worst < (large ? 3 : 4.5)) short.push(`${el.className || el.tagName} "${el.textContent?.trim().slice(0, 12)}" ${worst.toFixed(2)}:1`)
+    }
+    return short
+  }, active)
+}
+
 /** axe over the whole page (the screen on top, its frame and the tab bar); the screens below are hidden */
 async function audit(): Promise<Finding[]> {
   const { page } = phone
@@ -92,6 +128,9 @@ describe('accessibility of the main screens', () => {
     if (findings.length) console.log(`${screen.name}:\n${findings.map((f) => `  ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')}`)
     await phone.shot(`a11y-${screen.name}`)
     expect(grave).toEqual([])
+    // every text sits in a landmark: the screen's main, the title bar's banner, the tab bar's nav
+    expect(findings.filter((f) => f.id === 'region')).toEqual([])
+    expect(await gradientText()).toEqual([])
   })
 
   it.each(SCREENS)('$name holds at 320 px and at 200 % text size', async (screen) => {
