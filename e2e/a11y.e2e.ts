@@ -97,6 +97,58 @@ async function audit(): Promise<Finding[]> {
   })
 }
 
+/**
+ * Text laid out wrongly on the screen: a number broken across lines ("128 / 8.50"), or a text
+ * that a control or icon of the same layer (the page, or one sticky bar) lies over.
+ */
+function faultsInText(sel: string): string[] {
+  const root = document.querySelector(sel)!
+  const faults: string[] = []
+  const layerOf = (el: Element | null): Element | null => {
+    for (; el && el !== root; el = el.parentElement) if (/fixed|sticky/.test(getComputedStyle(el).position)) return el
+    return null
+  }
+  const area = (r: DOMRect) => r.width > 0 && r.height > 0
+  // what the clipping boxes around an element hide (a clamped text's last lines, a list scrolled under a bar) is not drawn
+  const clipped = (from: Element, r: { left: number; right: number; top: number; bottom: number }) => {
+    const box = { left: r.left, right: r.right, top: r.top, bottom: r.bottom }
+    for (let el: Element | null = from; el && el !== document.body; el = el.parentElement) {
+      const style = getComputedStyle(el)
+      const b = el.getBoundingClientRect()
+      if (el === from || style.overflowX !== 'visible') Object.assign(box, { left: Math.max(box.left, b.left), right: Math.min(box.right, b.right) })
+      if (el === from || style.overflowY !== 'visible') Object.assign(box, { top: Math.max(box.top, b.top), bottom: Math.min(box.bottom, b.bottom) })
+    }
+    return box
+  }
+  const controls = Array.from(root.querySelectorAll('button, [role="button"], .van-icon'))
+    .map((el) => ({ el, box: clipped(el, el.getBoundingClientRect()), layer: layerOf(el) }))
+    .filter((c) => c.box.right > c.box.left && c.box.bottom > c.box.top)
+  const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+  for (let node = walk.nextNode() as Text | null; node; node = walk.nextNode() as Text | null) {
+    const text = node.data.trim()
+    const parent = node.parentElement!
+    // a badge laid over a picture on purpose
+    if (!text || parent.closest('.van-swipe, [data-scroll-x]') || getComputedStyle(parent).position === 'absolute') continue
+    const range = document.createRange()
+    for (const m of node.data.matchAll(/\d[\d.,]*\d/g)) {
+      range.setStart(node, m.index)
+      range.setEnd(node, m.index + m[0].length)
+      const lines = new Set(Array.from(range.getClientRects()).filter(area).map((r) => Math.round(r.bottom)))
+      if (lines.size > 1) faults.push(`broken: ${m[0]}`)
+    }
+    range.selectNodeContents(node)
+    const layer = layerOf(parent)
+    for (const { left, right, top, bottom } of Array.from(range.getClientRects()).map((r) => clipped(parent, r))) {
+      if (right - left < 2 || bottom - top < 2) continue
+      const over = controls.find(
+        (c) => c.layer === layer && !c.el.contains(node) && c.box.left < right - 2 && c.box.right > left + 2 && c.box.top < bottom - 2 && c.box.bottom > top + 2,
+      )
+      if (over) faults.push(`${over.el.className || over.el.tagName} over "${text.slice(0, 12)}"`)
+    }
+  }
+  return [...new Set(faults)]
+}
+
 beforeAll(async () => {
   const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true })
   shopId = db.prepare("SELECT id FROM shops WHERE shop_name = '桔香茶餐厅'").pluck().get() as number
@@ -160,11 +212,32 @@ describe('accessibility of the main screens', () => {
           .filter((el) => !el.closest('.van-swipe, .my-tab, .van-tabs__nav--complete, [data-scroll-x]'))
           .map((el) => (el.textContent ?? '').trim().slice(0, 20))
       }, active)
+      const crossed = await page.evaluate(faultsInText, active)
       await phone.shot(`a11y-320-${screen.name}-large-text`)
       expect(cut).toEqual([])
+      expect(crossed).toEqual([])
     } finally {
       await page.setViewportSize({ width: 390, height: 844 })
     }
+  })
+
+  it("the product's options layer takes the focus, the back button closes it on the product screen, and the focus comes back", async () => {
+    const { page } = phone
+    await phone.open('pages/product/product?id=31')
+    const add = page.locator(active).locator('.bar__button', { hasText: '加入购物车' })
+    await add.click()
+    const layer = page.locator('.layer__content')
+    await layer.waitFor()
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.layer__content'))).toBe(true)
+    await page.goBack()
+    await layer.waitFor({ state: 'hidden' })
+    expect(await phone.topRoute()).toBe('pages/product/product')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('加入购物车')
+    // nothing was added: the layer closed without its 完成
+    await page.waitForTimeout(300)
+    expect(await page.getByText('加入购物车成功！').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => phone.topRoute()).not.toBe('pages/product/product')
   })
 
   it('a sheet takes the focus, the back button closes it on the same screen, and the focus comes back', async () => {

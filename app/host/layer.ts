@@ -4,7 +4,7 @@
 // same address and with the screen's own stamp, so the host's history sees no move when it is
 // left; a layer closed by its own buttons takes its entry back.
 
-import { nextTick, onBeforeUnmount, watch, type Ref, type WatchSource } from 'vue'
+import { nextTick, onScopeDispose, watch, type Ref, type WatchSource } from 'vue'
 import { appHistory } from './history'
 
 const MARK = 'jhmLayer'
@@ -89,5 +89,6 @@ export function useLayer(show: WatchSource<boolean>, panel: Ref<HTMLElement | nu
     },
     { immediate: true },
   )
-  onBeforeUnmount(() => layer.closed())
+  // the screen's scope: also when wired after its setup, as a layer whose code arrives on first use
+  onScopeDispose(() => layer.closed())
 }
