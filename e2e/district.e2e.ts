@@ -89,14 +89,17 @@ describe('the business district in a phone-sized browser', () => {
     await page.locator(`${active} .orders__tab`, { hasText: '未通知' }).click()
     const merchantPanel = page.locator(`${active} .orders__panel`, { hasText: order.orderNo })
     await openPanel(merchantPanel)
+    // a toast lasts 1.5 s: watch for it from before the tap, so a slow moment cannot miss it
+    const notified = toast('通知成功')
     await merchantPanel.getByRole('button', { name: '通知顾客' }).click()
-    await toast('通知成功')
+    await notified
     await page.locator(`${active} .orders__tab`, { hasText: '已通知' }).click()
     const notifiedPanel = page.locator(`${active} .orders__panel`, { hasText: order.orderNo })
     await openPanel(notifiedPanel)
     await notifiedPanel.getByText('已通知顾客').waitFor()
+    const finishToast = toast('订单已完成')
     await notifiedPanel.getByRole('button', { name: '完成订单' }).click()
-    await toast('订单已完成')
+    await finishToast
     await notifiedPanel.locator('.orders__label', { hasText: '已完成' }).waitFor()
     expect(await notifiedPanel.getByRole('button', { name: '完成订单' }).count()).toBe(0)
     await phone.shot('district-merchant-order')
@@ -127,8 +130,9 @@ describe('the business district in a phone-sized browser', () => {
     await form.locator('.xorder__submit').click()
     await form.getByPlaceholder('请输入交易密码').fill(PAY_PWD)
     await phone.shot('district-exchange-form')
+    const exchanged = toast('兑换成功')
     await form.getByRole('button', { name: '确认' }).click()
-    await toast('兑换成功')
+    await exchanged
     await expect.poll(() => phone.topRoute()).toBe('pages/money/paySuccess')
     await phone.shot('district-exchange-success')
   })
