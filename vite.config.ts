@@ -8,6 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { homePreload } from './build/homePreload.js'
 import { precompress } from './build/precompress.js'
+import { runtimeSettings } from './build/runtimeSettings.js'
 import { vantIconSubset } from './build/vantIcons.js'
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url))
@@ -62,6 +63,7 @@ export default defineConfig({
         ],
       },
     }),
+    runtimeSettings(),
     homePreload({ sources: ['/app/pages/index/index.vue', '/app/pages/index/index.ts'] }),
     precompress(),
   ],
