@@ -8,6 +8,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
 import type { ServiceConfig } from './config'
+import { setMallTimeZone } from './common/time'
 import { type DB, openDatabase } from './db/index'
 import { migrate } from './db/migrate'
 import { migrations } from './db/migrations/index'
@@ -47,6 +48,8 @@ export interface BuildOptions {
 }
 
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // one mall to a process: its clock is set before the seed dates anything
+  setMallTimeZone(config.mallTimeZone)
   const db = openDatabase(config.dataDir)
   try {
     migrate(db, migrations)

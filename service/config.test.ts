@@ -31,6 +31,7 @@ describe('loadConfig', () => {
         register: { perAddress: 20, perPhone: 5, windowSeconds: 3600 },
         pay: { perAddress: 120, perPhone: 30, windowSeconds: 60 },
       },
+      mallTimeZone: 'Asia/Shanghai',
     })
   })
 
@@ -87,8 +88,23 @@ describe('loadConfig', () => {
     ['RATE_LIMIT', 'sometimes'],
     ['LIMIT_CODE_PER_ADDRESS', '-1'],
     ['LIMIT_REGISTER_WINDOW_SECONDS', '0'],
+    ['MALL_TIME_ZONE', 'Asia/Beijing'],
+    ['MALL_TIME_ZONE', 'China'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
+  })
+
+  it.each([
+    ['', 'Asia/Shanghai'],
+    ['UTC', 'UTC'],
+    [' asia/tokyo ', 'Asia/Tokyo'],
+    ['Europe/Berlin', 'Europe/Berlin'],
+  ])('takes MALL_TIME_ZONE=%j as %s', (value, zone) => {
+    expect(loadConfig({ MALL_TIME_ZONE: value }).mallTimeZone).toBe(zone)
+  })
+
+  it('names the unknown zone and the form it wants', () => {
+    expect(() => loadConfig({ MALL_TIME_ZONE: 'Mars/Olympus' })).toThrow('设置 MALL_TIME_ZONE 无效：Mars/Olympus 不是已知的时区，应为 IANA 时区名，如 Asia/Shanghai')
   })
 
   it.each([

@@ -2,6 +2,7 @@
 // `npm start` runs; a value that is set but makes no sense stops the start with a clear message.
 
 import { resolve } from 'node:path'
+import { DEFAULT_MALL_TIME_ZONE, knownTimeZone } from './common/time'
 
 export interface ServiceConfig {
   port: number
@@ -38,6 +39,8 @@ export interface ServiceConfig {
   /** the limits on sign-in, code sending, registration and payments; off lifts them all */
   rateLimit: boolean
   limits: Record<LimitGroup, Limit>
+  /** the zone the mall's clock reads: opening hours, booking times, "today", every time shown */
+  mallTimeZone: string
 }
 
 /** Calls of one kind allowed per client address and per phone within a window; 0 is no limit. */
@@ -107,6 +110,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   if (!demoPassword || !demoPayPassword) throw new ConfigError('设置 DEMO_PASSWORD / DEMO_PAY_PASSWORD 不能为空')
   const logLevel = text(env, 'LOG_LEVEL', 'warn').toLowerCase()
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`设置 LOG_LEVEL 无效：应为 ${LOG_LEVELS.join('、')} 之一`)
+  const zoneName = text(env, 'MALL_TIME_ZONE', DEFAULT_MALL_TIME_ZONE) || DEFAULT_MALL_TIME_ZONE
+  const mallTimeZone = knownTimeZone(zoneName)
+  if (!mallTimeZone) throw new ConfigError(`设置 MALL_TIME_ZONE 无效：${zoneName} 不是已知的时区，应为 IANA 时区名，如 Asia/Shanghai`)
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     // only this machine unless asked: the sandbox hands out codes and confirms payments to anyone who can reach it
@@ -130,6 +136,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
     rateLimit: flag(env, 'RATE_LIMIT', true),
     limits: loadLimits(env),
+    mallTimeZone,
   }
 }
 

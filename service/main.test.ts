@@ -52,6 +52,10 @@ describe('start-up', () => {
     expect(err).toContain('验证码')
   }, 20_000)
 
+  it('refuses to start in a time zone it does not know, saying which setting', async () => {
+    await expect(start({ MALL_TIME_ZONE: 'Asia/Beijing' })).rejects.toThrow(/exited with 1: 设置 MALL_TIME_ZONE 无效：Asia\/Beijing/)
+  }, 20_000)
+
   it('does not warn when the sandbox is off', async () => {
     const { err } = await start({ HOST: '0.0.0.0', SANDBOX: 'off' })
     expect(err).not.toContain('警告')

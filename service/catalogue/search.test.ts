@@ -218,7 +218,7 @@ describe('the index follows the goods', () => {
   it('indexes the goods on sale that were there before the index', () => {
     const db = new Database(':memory:')
     try {
-      const before = migrations.filter((m) => m.name !== 'search')
+      const before = migrations.filter((m) => m.version < migrations.find((x) => x.name === 'search')!.version)
       migrate(db, before)
       db.exec(`
         INSERT INTO categories (id, cat_name, simple_name) VALUES (1, '水果', '水果');

@@ -1,15 +1,130 @@
-// Times are kept as epoch milliseconds; people see them in the service's local time.
+// The mall's calendar. Times are kept as epoch milliseconds; every date, hour and day the mall
+// judges or shows is read in the mall's time zone (MALL_TIME_ZONE), never in the zone of the
+// machine the service runs on.
+
+export const DEFAULT_MALL_TIME_ZONE = 'Asia/Shanghai'
+
+/** A mall-local date and time; month 1 to 12, weekday 0 (Sunday) to 6. */
+export interface MallParts {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+  weekday: number
+}
+
+const WEEKDAY: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 }
+
+function formatterOf(zone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+    weekday: 'short',
+  })
+}
+
+/** The zone's canonical name, or null when this runtime knows no such zone. */
+export function knownTimeZone(name: string): string | null {
+  if (!name) return null
+  try {
+    return formatterOf(name).resolvedOptions().timeZone
+  } catch {
+    return null
+  }
+}
+
+// made once per zone: a formatter costs far more to build than to use, and lists format every row
+let zone = DEFAULT_MALL_TIME_ZONE
+let formatter = formatterOf(zone)
+
+/** Sets the zone the mall lives in; the service does it once at start from its settings. */
+export function setMallTimeZone(name: string): void {
+  const known = knownTimeZone(name)
+  if (!known) throw new RangeError(`unknown time zone: ${name}`)
+  zone = known
+  formatter = formatterOf(known)
+}
+
+export function mallTimeZone(): string {
+  return zone
+}
+
+/** The mall-local date and time of an instant. */
+export function mallParts(ms: number): MallParts {
+  const p: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {}
+  for (const part of formatter.formatToParts(ms)) p[part.type] = part.value
+  return {
+    year: Number(p.year),
+    month: Number(p.month),
+    day: Number(p.day),
+    hour: Number(p.hour),
+    minute: Number(p.minute),
+    second: Number(p.second),
+    weekday: WEEKDAY[p.weekday ?? ''] ?? 0,
+  }
+}
+
+/** How far the mall's clock is ahead of UTC at an instant, in ms. */
+function offsetAt(ms: number): number {
+  const whole = ms - (((ms % 1000) + 1000) % 1000)
+  const p = mallParts(whole)
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - whole
+}
+
+/**
+ * The instant of a mall-local date and time; fields past their range carry over (day 32 is the
+ * next month's first). A time the clock skips when it is put forward counts at the offset before.
+ */
+export function mallInstant(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute, second)
+  const t1 = asUtc - offsetAt(asUtc)
+  const t2 = asUtc - offsetAt(t1)
+  // they differ only across a change of offset; in a skipped hour the later is the offset before
+  return Math.max(t1, t2)
+}
+
+/** The instant the mall's day of `ms` began; `days` later or earlier days with a count. */
+export function mallDayStart(ms: number, days = 0): number {
+  const p = mallParts(ms)
+  return mallInstant(p.year, p.month, p.day + days)
+}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** "YYYY-MM-DD HH:mm:ss" in local time. */
+/** "YYYY-MM-DD HH:mm:ss" of the mall's clock. */
 export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const p = mallParts(ms)
+  return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
 }
 
-/** "yyyymm" of a local date: the month folder of uploads. */
+/** "YYYYMMDD" of the mall's date: the date that numbers carry. */
+export function dateStamp(ms: number): string {
+  const p = mallParts(ms)
+  return `${p.year}${pad(p.month)}${pad(p.day)}`
+}
+
+/** "YYYYMMDDHHmmss" of the mall's clock. */
+export function dateTimeStamp(ms: number): string {
+  const p = mallParts(ms)
+  return `${p.year}${pad(p.month)}${pad(p.day)}${pad(p.hour)}${pad(p.minute)}${pad(p.second)}`
+}
+
+/** "yyyymm" of the mall's date: the month folder of uploads. */
 export function monthFolder(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}`
+  const p = mallParts(ms)
+  return `${p.year}${pad(p.month)}`
+}
+
+/** Minutes since the mall's midnight at an instant (0 to 1439): what opening hours are judged by. */
+export function mallMinuteOfDay(ms: number): number {
+  const p = mallParts(ms)
+  return p.hour * 60 + p.minute
 }

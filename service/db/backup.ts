@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { ConfigError, loadConfig } from '../config'
+import { dateTimeStamp, setMallTimeZone } from '../common/time'
 
 export class BackupError extends Error {
   override name = 'BackupError'
@@ -19,12 +20,10 @@ export interface BackupResult {
   bytes: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** backups/mall-20261223-182530.db under the data folder, by local time */
-export function datedBackupFile(dataDir: string, now = new Date()): string {
-  const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}-${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`
-  return join(dataDir, 'backups', `mall-${stamp}.db`)
+/** backups/mall-20261223-182530.db under the data folder, by the mall's clock */
+export function datedBackupFile(dataDir: string, now: Date | number = Date.now()): string {
+  const stamp = dateTimeStamp(+now)
+  return join(dataDir, 'backups', `mall-${stamp.slice(0, 8)}-${stamp.slice(8)}.db`)
 }
 
 export async function backupDatabase(dataDir: string, target?: string): Promise<BackupResult> {
@@ -65,6 +64,7 @@ export async function backupDatabase(dataDir: string, target?: string): Promise<
 async function main(): Promise<void> {
   try {
     const config = loadConfig()
+    setMallTimeZone(config.mallTimeZone)
     const started = Date.now()
     const { file, pages, bytes } = await backupDatabase(config.dataDir, process.argv[2])
     console.log(`数据库已备份：${file}（${pages} 页，${(bytes / 1024 / 1024).toFixed(1)} MB，用时 ${Date.now() - started} 毫秒，完整性校验通过）`)

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestServer, makeServer, postForm, signIn } from '../testing/server'
 import { DEMO_MEMBER, DEMO_MERCHANT } from '../account/seed'
 import { memberByPhone } from '../account/members'
+import { mallInstant, mallParts } from '../common/time'
 
 let s: TestServer
 let member: string
@@ -23,16 +24,15 @@ function booking(): { fields: Record<string, string>; due: number; shopId: numbe
   const shop = s.db.prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').get(merchant.id) as { id: number }
   const items = s.db.prepare('SELECT id, shop_price_cents FROM goods WHERE shop_id = ? AND is_appointment = 1 ORDER BY id LIMIT 2').all(shop.id) as { id: number; shop_price_cents: number }[]
   expect(items).toHaveLength(2)
-  const at = new Date()
-  at.setDate(at.getDate() + 1)
-  at.setHours(12, 0, 0, 0)
+  const today = mallParts(Date.now())
+  const at = mallInstant(today.year, today.month, today.day + 1, 12)
   return {
     shopId: shop.id,
     due: items[0].shop_price_cents + items[1].shop_price_cents * 2,
     fields: {
       appointmentType: '1',
       cartList: JSON.stringify([{ goodsId: items[0].id, cartNum: 1 }, { goodsId: items[1].id, cartNum: 2 }]),
-      appointmentTime: String(Math.floor(at.getTime() / 1000)),
+      appointmentTime: String(Math.floor(at / 1000)),
       appointmentSelected: '2人',
       userName: '张小桔',
       userPhone: DEMO_MEMBER,

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestServer, makeServer, postForm, signIn } from '../testing/server'
 import { DEMO_MEMBER, DEMO_MERCHANT, DEMO_NEW_MEMBER } from '../account/seed'
 import { memberByPhone } from '../account/members'
+import { mallInstant, mallParts } from '../common/time'
 import { CLOSED_TIME_MSG, NAME_MSG, PAST_TIME_MSG, UNKNOWN_ITEM_MSG } from './shop.routes'
 import { NO_STORE_ORDER_MSG } from './shop_order.routes'
 import { LOW_CREDIT_MSG } from './orders.routes'
@@ -33,12 +34,10 @@ function bookable() {
   return { shop, items }
 }
 
-/** seconds of tomorrow at a local hour */
+/** seconds of tomorrow at an hour of the mall's clock */
 function tomorrowAt(hour: number): number {
-  const d = new Date()
-  d.setDate(d.getDate() + 1)
-  d.setHours(hour, 0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
+  const today = mallParts(Date.now())
+  return Math.floor(mallInstant(today.year, today.month, today.day + 1, hour) / 1000)
 }
 
 function form(over: Record<string, string> = {}) {

@@ -8,6 +8,7 @@ import type { SeedStep } from '../db/seed'
 import { memberByPhone } from '../account/members'
 import { DEMO_MEMBER, DEMO_MERCHANT } from '../account/seed'
 import { newOrderNo, newPayKey } from '../ordering/orders'
+import { mallInstant, mallParts } from '../common/time'
 
 export const SHOP_CATS = ['美食餐饮', '休闲娱乐', '丽人美发', '生活服务']
 
@@ -292,6 +293,9 @@ export const districtStep: SeedStep = {
       price: 16800, market: 22800, gift: 1, attr: 'giftBag', credit: 4200, pv: 1680, ends: null })
     const states: [status: number, notified: number, type: number][] = [[0, 0, 1], [0, 1, 1], [2, 1, 1], [0, 0, 3], [2, 1, 3]]
     const line = db.prepare('SELECT goods_name, goods_img, shop_price_cents FROM goods WHERE id = ?')
+    const today = mallParts(now)
+    // booked in seconds, as the form sends it: the coming days at 10:00, 14:00 and 18:00 of the mall's clock
+    const bookedAt = (k: number) => Math.floor(mallInstant(today.year, today.month, today.day + k + 1, 10 + 4 * k) / 1000)
     for (const [k, [status, notified, type]] of states.entries()) {
       const pkey = newPayKey()
       const at = now - (k + 1) * 3600_000
@@ -300,7 +304,7 @@ export const districtStep: SeedStep = {
       const orderId = Number(db.prepare(`INSERT INTO orders (order_no, pkey, member_id, shop_id, order_status, goods_money_cents, real_total_cents,
         user_name, user_phone, user_address, pay_code, pay_way, appointment_type, appointment_time, appointment_selected, is_appointment_notified,
         created_at, paid_at, received_at, finished_from) VALUES (?, ?, ?, ?, ?, ?, ?, '张小桔', '13800000001', '', 'wallets', 'wallet', ?, ?, '2人', ?, ?, ?, ?, ?)`)
-        .run(newOrderNo(db, at), pkey, member.id, own, status, g.shop_price_cents, g.shop_price_cents, type, type === 1 ? now + (k + 1) * 86_400_000 : null,
+        .run(newOrderNo(db, at), pkey, member.id, own, status, g.shop_price_cents, g.shop_price_cents, type, type === 1 ? bookedAt(k) : null,
           notified, at, at, status === 2 ? at : null, status === 2 ? 2 : null).lastInsertRowid)
       db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, 1)')
         .run(orderId, items[k % items.length], g.goods_name, g.goods_img, g.shop_price_cents)

@@ -8,6 +8,7 @@ import { ok, refuse } from '../http/envelope'
 import { idParam, pageParam } from '../http/params'
 import { pictureBase, pictureAddress } from '../http/paths'
 import { yuan } from '../common/money'
+import { mallMinuteOfDay } from '../common/time'
 import { inTransaction } from '../db/transaction'
 import { newOrderNo, newPayKey } from '../ordering/orders'
 import { type ShopRow, freeTotalCents, hhmm, itemRecord, itemsOf, shopOf, shopSummary, usedFreeIds } from './stores'
@@ -165,8 +166,8 @@ export default async function shop(app: FastifyInstance): Promise<void> {
       if (b.appointmentType === 1) {
         if (typeof b.appointmentTime !== 'number' || b.appointmentTime === 0) return refuse(CHOOSE_TIME_MSG)
         if (b.appointmentTime * 1000 < now) return refuse(PAST_TIME_MSG)
-        const d = new Date(b.appointmentTime * 1000)
-        const minute = d.getHours() * 60 + d.getMinutes()
+        // opening hours are the mall's clock, whatever the zone of the machine
+        const minute = mallMinuteOfDay(b.appointmentTime * 1000)
         if (minute < s.opens_minute || minute >= s.closes_minute) return refuse(`${CLOSED_TIME_MSG}（${hhmm(s.opens_minute)}-${hhmm(s.closes_minute)}）`)
         time = b.appointmentTime
         const choices = JSON.parse(s.appointment_selector) as string[]

@@ -4,6 +4,7 @@ import type { DB } from '../db/index'
 import { type Envelope, ok, refuse } from '../http/envelope'
 import { yuan } from '../common/money'
 import { pictureAddress } from '../http/paths'
+import { formatTime } from '../common/time'
 import type { OrderRow } from '../ordering/orderRows'
 
 export type Side = 'trader' | 'user'
@@ -22,12 +23,7 @@ type StoreOrderRow = OrderRow & {
 }
 
 const PAGE_SIZE = 20
-const stamp = (ms: number | null) => {
-  if (ms === null) return ''
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const stamp = (ms: number | null) => (ms === null ? '' : formatTime(ms))
 
 // who may see an order: its member, or the owner of its store
 const SIDE_RULE: Record<Side, string> = { trader: 's.owner_id = ?', user: 'o.member_id = ?' }

@@ -12,7 +12,7 @@ import type { DB } from '../db/index'
 import { type Envelope, ok, refuse } from '../http/envelope'
 import { Rollback, inTransaction } from '../db/transaction'
 import { moveMoney, transfer } from '../ledger/ledger'
-import { formatTime } from '../common/time'
+import { dateTimeStamp, formatTime } from '../common/time'
 import { yuan } from '../common/money'
 import { type PayAccountRow, type PayKind, accountOf, missingAccountMsg } from './accounts'
 import { type MarketRules, feeOf } from './rules'
@@ -100,9 +100,8 @@ export function roleOf(trade: TradeRow, memberId: number): Role | null {
 const ref = (t: Pick<TradeRow, 'order_id'>) => 'market:' + t.order_id
 
 function newOrderId(db: DB, now: number): string {
-  const d = new Date(now)
   const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `JY${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  const stamp = 'JY' + dateTimeStamp(now)
   const taken = db.prepare('SELECT 1 FROM market_trades WHERE order_id = ?')
   for (;;) {
     const id = stamp + p(randomInt(0, 1_000_000), 6)

@@ -8,7 +8,7 @@ import type { DB } from '../db/index'
 import { type Envelope, refuse } from '../http/envelope'
 import { type Yuan, yuan } from '../common/money'
 import { type Settlement, type SpecName, specNames } from './settlement'
-import { formatTime } from '../common/time'
+import { dateTimeStamp, formatTime } from '../common/time'
 import { moveMoney } from '../ledger/ledger'
 import { Rollback } from '../db/transaction'
 import { pictureAddress } from '../http/paths'
@@ -59,10 +59,9 @@ export interface Placed {
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
-/** 14 digits of local time and 6 random ones: sortable and not guessable in a row. */
+/** 14 digits of the mall's clock and 6 random ones: sortable and not guessable in a row. */
 export function newOrderNo(db: DB, now: number): string {
-  const d = new Date(now)
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  const stamp = dateTimeStamp(now)
   const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
   for (;;) {
     const no = stamp + pad(randomInt(0, 1_000_000), 6)

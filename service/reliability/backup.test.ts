@@ -124,6 +124,7 @@ describe('npm run backup', () => {
     } finally {
       rmSync(here, { recursive: true, force: true })
     }
-    expect(datedBackupFile('/d', new Date(2026, 0, 2, 3, 4, 5))).toBe('/d/backups/mall-20260102-030405.db')
+    // the mall's clock names it: 03:04:05 in Shanghai is 19:04:05 of the day before in UTC
+    expect(datedBackupFile('/d', Date.UTC(2026, 0, 1, 19, 4, 5))).toBe('/d/backups/mall-20260102-030405.db')
   })
 })

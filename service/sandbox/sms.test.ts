@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestServer, makeServer } from '../testing/server'
 import { SMS_CODE_TTL_MS, SMS_LIST_MAX, recordSms } from './sms'
 
-const at = (min: number) => new Date(2026, 0, 2, 3, min, 5).getTime()
+/** 2026-01-02 03:mm:05 on the mall's clock (UTC+8) */
+const at = (min: number) => Date.UTC(2026, 0, 1, 19, min, 5)
 
 describe('the SMS outbox', () => {
   let s: TestServer
@@ -19,7 +20,7 @@ describe('the SMS outbox', () => {
     expect(row).toEqual({ purpose: 'login', created_at: at(1), expires_at: at(1) + SMS_CODE_TTL_MS, used_at: null })
   })
 
-  it('lists every phone, newest first, with local times', async () => {
+  it("lists every phone, newest first, with the mall's times", async () => {
     const res = await s.app.inject('/sandbox/sms')
     expect(res.json()).toEqual([
       { phone: '13800000001', code: '333333', time: '2026-01-02 03:03:05' },

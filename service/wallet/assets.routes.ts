@@ -5,11 +5,10 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../member/token'
 import { ok, refuse } from '../http/envelope'
 import { yuan } from '../common/money'
-import { formatTime } from '../common/time'
+import { formatTime, mallDayStart } from '../common/time'
 import { idParam, pageParam } from '../http/params'
 import { memberById } from '../member/row'
-import { DAY_MS } from '../member/token'
-import { type ConductRow, type OwnedBagRow, NO_BAG_MSG, TOKENS, dayStart, exchangeBag, settleReleases } from './bags'
+import { type ConductRow, type OwnedBagRow, NO_BAG_MSG, TOKENS, exchangeBag, settleReleases } from './bags'
 import { LIST_MAX, PAGE_SIZE } from './records'
 import { payPasswordRefusal } from './money'
 
@@ -29,10 +28,11 @@ export default async function assets(app: FastifyInstance): Promise<void> {
     const id = request.member!.id
     const t = now()
     settleReleases(db, id, t)
+    // today is the mall's day, from its midnight
     const today = db
       .prepare('SELECT COALESCE(SUM(num), 0) FROM conduct_releases WHERE member_id = ? AND created_at >= ? AND created_at < ?')
       .pluck()
-      .get(id, dayStart(t), dayStart(t) + DAY_MS) as number
+      .get(id, mallDayStart(t), mallDayStart(t, 1)) as number
     // no acceleration is offered, so nothing is accelerated
     return ok({ total_cert_num: String(memberById(db, id)!.cert_num), today_res: String(today), today_dt: '0' })
   })

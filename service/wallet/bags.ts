@@ -6,6 +6,7 @@
 import type { DB } from '../db/index'
 import { type Envelope, ok, refuse } from '../http/envelope'
 import { moveMoney } from '../ledger/ledger'
+import { dateStamp } from '../common/time'
 import { DAY_MS } from '../member/token'
 
 export const TOKENS = 1
@@ -97,14 +98,5 @@ export function exchangeBag(db: DB, memberId: number, conductId: number, now = D
 }
 
 function bagNumber(id: number, now: number): string {
-  const d = new Date(now)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `ZCB${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${String(id).padStart(6, '0')}`
-}
-
-/** Start of the local day of `now`. */
-export function dayStart(now: number): number {
-  const d = new Date(now)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
+  return `ZCB${dateStamp(now)}${String(id).padStart(6, '0')}`
 }

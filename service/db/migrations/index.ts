@@ -17,5 +17,6 @@ import { district } from './0011-district'
 import { market } from './0012-market'
 import { team } from './0013-team'
 import { search } from './0014-search'
+import { appointmentSeconds } from './0015-appointment-seconds'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market, team, search]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market, team, search, appointmentSeconds]
