@@ -88,6 +88,18 @@ describe('a mall in a zone that changes its clocks', () => {
   })
 })
 
+describe.each(['America/New_York', 'Pacific/Auckland', 'Australia/Lord_Howe'])('a mall in %s', (zone) => {
+  beforeAll(() => setMallTimeZone(zone))
+  afterAll(() => setMallTimeZone(DEFAULT_MALL_TIME_ZONE))
+
+  it('finds for every wall time of a year an instant that shows it', () => {
+    for (let t = Date.UTC(2024, 0, 1) + 1234_000; t < Date.UTC(2025, 0, 1); t += H / 2 + 17_000) {
+      const p = mallParts(t)
+      expect(mallParts(mallInstant(p.year, p.month, p.day, p.hour, p.minute, p.second))).toEqual(p)
+    }
+  })
+})
+
 describe('zones', () => {
   afterEach(() => setMallTimeZone(DEFAULT_MALL_TIME_ZONE))
 

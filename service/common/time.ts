@@ -85,10 +85,14 @@ function offsetAt(ms: number): number {
  */
 export function mallInstant(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
   const asUtc = Date.UTC(year, month - 1, day, hour, minute, second)
-  const t1 = asUtc - offsetAt(asUtc)
-  const t2 = asUtc - offsetAt(t1)
-  // they differ only across a change of offset; in a skipped hour the later is the offset before
-  return Math.max(t1, t2)
+  // the offset near the wall time, then the offset at the instant it gives, until they agree
+  const o1 = offsetAt(asUtc)
+  const o2 = offsetAt(asUtc - o1)
+  if (o1 === o2) return asUtc - o1
+  const o3 = offsetAt(asUtc - o2)
+  if (o2 === o3) return asUtc - o2
+  // a wall time the clock skips: read at the offset before the change
+  return asUtc - Math.min(o2, o3)
 }
 
 /** The instant the mall's day of `ms` began; `days` later or earlier days with a count. */
