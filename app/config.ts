@@ -26,6 +26,8 @@ export interface AppConfig {
   share: ShareIdentity
   /** the sandbox stands in for WeChat, pay, maps and installs */
   sandbox: boolean
+  /** the mall's time zone: every date and hour the app shows or offers is on this clock */
+  timeZone: string
 }
 
 declare global {
@@ -36,6 +38,18 @@ declare global {
 
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
+}
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+/** The zone when this browser knows it, else the mall's usual one. */
+function knownZone(zone: unknown): string {
+  if (typeof zone !== 'string' || !zone) return DEFAULT_TIME_ZONE
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone
+  } catch {
+    return DEFAULT_TIME_ZONE
+  }
 }
 
 export function resolveConfig(given: Partial<AppConfig> | undefined, origin: string): AppConfig {
@@ -54,6 +68,7 @@ export function resolveConfig(given: Partial<AppConfig> | undefined, origin: str
       webUrl: g.share?.webUrl || origin,
     },
     sandbox: g.sandbox ?? true,
+    timeZone: knownZone(g.timeZone),
   }
 }
 

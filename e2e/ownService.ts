@@ -34,7 +34,8 @@ export interface OwnService {
   signIn(phone: Phone, mobile: string): Promise<string>
 }
 
-export async function ownService(name: string): Promise<OwnService> {
+/** `env` adds settings or a process zone (`TZ`) of its own. */
+export async function ownService(name: string, env: Record<string, string> = {}): Promise<OwnService> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), `jhm-${name}-`))
   const baseUrl = `http://127.0.0.1:${port}`
@@ -43,7 +44,7 @@ export async function ownService(name: string): Promise<OwnService> {
   async function start(): Promise<void> {
     const c = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/main.ts')], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: process.env.APP_DIST ?? join(root, 'dist') },
+      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: process.env.APP_DIST ?? join(root, 'dist') },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     child = c

@@ -22,8 +22,11 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** On the journeys' shared service, or on `baseUrl` where a journey runs a service of its own. */
-export async function openPhone(baseUrl: string = inject('baseUrl')): Promise<Phone> {
+/**
+ * On the journeys' shared service, or on `baseUrl` where a journey runs a service of its own; a
+ * phone in China unless `timezoneId` says where else.
+ */
+export async function openPhone(baseUrl: string = inject('baseUrl'), { timezoneId = 'Asia/Shanghai' } = {}): Promise<Phone> {
   const executablePath = process.env.CHROMIUM
   if (!executablePath) throw new Error('CHROMIUM is not set (run the journeys through npm test)')
   const browser = await chromium.launch({
@@ -37,7 +40,7 @@ export async function openPhone(baseUrl: string = inject('baseUrl')): Promise<Ph
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId,
     geolocation: { latitude: 22.5431, longitude: 114.0579 },
     permissions: ['geolocation'],
   })

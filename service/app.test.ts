@@ -131,6 +131,7 @@ describe('/app-config.js', () => {
       mapApi: 'https://maps.example.com',
       shareAppId: 'wx1234',
       shareMiniId: 'gh_abcd',
+      mallTimeZone: 'Asia/Urumqi',
     })
     const res = await s.app.inject('/app-config.js')
     await s.close()
@@ -145,6 +146,7 @@ describe('/app-config.js', () => {
       mapApi: 'https://maps.example.com',
       share: { appId: 'wx1234', miniProgramId: 'gh_abcd', webUrl: '' },
       sandbox: true,
+      timeZone: 'Asia/Urumqi',
     })
   })
 

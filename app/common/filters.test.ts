@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 import { ellipsis, installFilters, moneyFilter, parseIntFilter, timeFilter, timeStampFilter } from './filters'
+import { PROCESS_ZONES, inProcessZone } from '../../service/testing/zones'
 
-// The time filters read the device's zone; run them in UTC+8 whatever this machine's zone is.
+// The date objects of the tables below are made on a phone in China: run them in UTC+8 whatever
+// this machine's zone is. The mall's clock itself does not follow the phone's zone (last blocks).
 const machineZone = process.env.TZ
 process.env.TZ = 'Asia/Shanghai'
 afterAll(() => {
@@ -114,17 +116,30 @@ describe('timeFilter in UTC+8', () => {
   })
 })
 
-describe('time filters follow the device zone', () => {
-  beforeAll(() => {
-    process.env.TZ = 'UTC'
-  })
-  afterAll(() => {
-    process.env.TZ = 'Asia/Shanghai'
+// the moment is read on the mall's clock (China's), so a phone abroad shows the mall's dates and hours
+describe.each(PROCESS_ZONES)('time filters on a phone in %s', (zone, minutesBehindUtc) => {
+  inProcessZone(zone, minutesBehindUtc)
+
+  it.each<[string, unknown]>([
+    ['seconds as a number', SECONDS],
+    ['seconds as a text', String(SECONDS)],
+    ['milliseconds as a number', MILLIS],
+    ['milliseconds as a text', String(MILLIS)],
+    ['a date object', new Date(MILLIS)],
+    ["a date-and-time text of the mall's clock", '2024-03-10 00:00:00'],
+    ['a date-and-time text with slashes', '2024/03/10 00:00'],
+    ['a zoned date text', '2024-03-09T16:00:00Z'],
+  ])("%s shows the mall's date and time", (_, value) => {
+    expect(timeStampFilter(value, '{y}/{m}/{d} {a}')).toBe('2024/03/10 日')
+    expect(timeFilter(value)).toBe('2024-03-10 00:00:00')
   })
 
-  it('shows the same moment on the day before in UTC', () => {
-    expect(timeStampFilter(SECONDS, '{y}/{m}/{d} {a}')).toBe('2024/03/09 六')
-    expect(timeFilter(MILLIS)).toBe('2024-03-09 16:00:00')
+  it.each<[unknown, string, string]>([
+    [MILLIS - 1000, '{y}-{m}-{d} {h}:{i}:{s} 周{a}', '2024-03-09 23:59:59 周六'],
+    [Date.UTC(2024, 0, 5, 12, 0, 0), '{h}:{i}', '20:00'],
+    ['2024-01-05 13:24:35', '{m}/{d} {h}:{i}', '01/05 13:24'],
+  ])('%j with %j gives %j', (value, pattern, expected) => {
+    expect(timeFilter(value, pattern)).toBe(expected)
   })
 })
 

@@ -3,6 +3,7 @@
 
 import type { App } from 'vue'
 import { cents } from './money'
+import { mall } from './mallTime'
 
 /** absent, empty, 0 and false all show as nothing-there */
 function isBlank(value: unknown): boolean {
@@ -37,17 +38,17 @@ export function ellipsis(value: unknown): string {
   return chars.length > ELLIPSIS_LENGTH ? chars.slice(0, ELLIPSIS_LENGTH).join('') + '...' : String(value)
 }
 
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] // by Date#getDay, Sunday first
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] // Sunday first
 
-// "2024-03-10 08:05:09" and "2024/03/10 08:05" are read as local time everywhere; some phone
-// browsers refuse the blank between date and time, so these are taken apart by hand.
+// "2024-03-10 08:05:09" and "2024/03/10 08:05" are the mall's clock, as the service writes them;
+// some phone browsers refuse the blank between date and time, so these are taken apart by hand.
 const LOCAL_DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
 function parseDateText(text: string): Date {
   const m = LOCAL_DATE_TIME.exec(text.trim())
   if (!m) return new Date(text)
   const [, y, mo, d, h = '0', i = '0', s = '0'] = m
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(i), Number(s))
+  return new Date(mall.instant(Number(y), Number(mo), Number(d), Number(h), Number(i), Number(s)))
 }
 
 /** The moment a filter value stands for, or undefined when there is none. */
@@ -74,14 +75,16 @@ function pad(n: number): string {
 }
 
 function format(date: Date, pattern: string, parts: readonly Part[]): string {
+  // the mall's clock, whatever the phone's zone
+  const p = mall.parts(date.getTime())
   const values: Record<Part, () => string> = {
-    y: () => pad(date.getFullYear()),
-    m: () => pad(date.getMonth() + 1),
-    d: () => pad(date.getDate()),
-    h: () => pad(date.getHours()),
-    i: () => pad(date.getMinutes()),
-    s: () => pad(date.getSeconds()),
-    a: () => WEEKDAYS[date.getDay()],
+    y: () => pad(p.year),
+    m: () => pad(p.month),
+    d: () => pad(p.day),
+    h: () => pad(p.hour),
+    i: () => pad(p.minute),
+    s: () => pad(p.second),
+    a: () => WEEKDAYS[p.weekday],
   }
   return pattern.replace(/\{([ymdhisa])\}/g, (whole, key: Part) => (parts.includes(key) ? values[key]() : whole))
 }
@@ -89,13 +92,13 @@ function format(date: Date, pattern: string, parts: readonly Part[]): string {
 export const DATE_FORMAT = '{y}/{m}/{d} '
 export const DATE_TIME_FORMAT = '{y}-{m}-{d} {h}:{i}:{s}'
 
-/** The date of a moment in the device's zone; place holders {y} {m} {d} {a}. */
+/** The date of a moment on the mall's clock; place holders {y} {m} {d} {a}. */
 export function timeStampFilter(value: unknown, pattern: string = DATE_FORMAT): string {
   const date = toMoment(value)
   return date ? format(date, pattern, ['y', 'm', 'd', 'a']) : ''
 }
 
-/** Date and time of a moment in the device's zone; place holders {y} {m} {d} {h} {i} {s} {a}. */
+/** Date and time of a moment on the mall's clock; place holders {y} {m} {d} {h} {i} {s} {a}. */
 export function timeFilter(value: unknown, pattern: string = DATE_TIME_FORMAT): string {
   const date = toMoment(value)
   return date ? format(date, pattern, ['y', 'm', 'd', 'h', 'i', 's', 'a']) : ''

@@ -18,6 +18,7 @@ export function clientConfig(config: ServiceConfig) {
     mapApi: config.mapApi,
     share: { appId: config.shareAppId, miniProgramId: config.shareMiniId, webUrl: '' },
     sandbox: config.sandbox,
+    timeZone: config.mallTimeZone,
   }
 }
 
