@@ -15,8 +15,6 @@ export interface MallParts {
   weekday: number
 }
 
-const WEEKDAY: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 }
-
 function formatterOf(zone: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-US', {
     timeZone: zone,
@@ -27,7 +25,6 @@ function formatterOf(zone: string): Intl.DateTimeFormat {
     hour: 'numeric',
     minute: 'numeric',
     second: 'numeric',
-    weekday: 'short',
   })
 }
 
@@ -44,6 +41,9 @@ export function knownTimeZone(name: string): string | null {
 // made once per zone: a formatter costs far more to build than to use, and lists format every row
 let zone = DEFAULT_MALL_TIME_ZONE
 let formatter = formatterOf(zone)
+// the offset of each UTC hour already read: an hour whose two ends agree has one offset throughout
+const HOUR = 3600_000
+const hourOffsets = new Map<number, number>()
 
 /** Sets the zone the mall lives in; the service does it once at start from its settings. */
 export function setMallTimeZone(name: string): void {
@@ -51,32 +51,45 @@ export function setMallTimeZone(name: string): void {
   if (!known) throw new RangeError(`unknown time zone: ${name}`)
   zone = known
   formatter = formatterOf(known)
+  hourOffsets.clear()
 }
 
 export function mallTimeZone(): string {
   return zone
 }
 
-/** The mall-local date and time of an instant. */
-export function mallParts(ms: number): MallParts {
+/** How far the zone's clock is ahead of UTC at a whole second, read from the formatter. */
+function readOffset(whole: number): number {
   const p: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {}
-  for (const part of formatter.formatToParts(ms)) p[part.type] = part.value
-  return {
-    year: Number(p.year),
-    month: Number(p.month),
-    day: Number(p.day),
-    hour: Number(p.hour),
-    minute: Number(p.minute),
-    second: Number(p.second),
-    weekday: WEEKDAY[p.weekday ?? ''] ?? 0,
-  }
+  for (const part of formatter.formatToParts(whole)) p[part.type] = part.value
+  return Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second)) - whole
 }
 
 /** How far the mall's clock is ahead of UTC at an instant, in ms. */
 function offsetAt(ms: number): number {
-  const whole = ms - (((ms % 1000) + 1000) % 1000)
-  const p = mallParts(whole)
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - whole
+  const hour = Math.floor(ms / HOUR)
+  const known = hourOffsets.get(hour)
+  if (known !== undefined) return known
+  const start = readOffset(hour * HOUR)
+  const end = readOffset((hour + 1) * HOUR - 1000)
+  if (start !== end) return readOffset(ms - (((ms % 1000) + 1000) % 1000))
+  if (hourOffsets.size >= 10_000) hourOffsets.clear()
+  hourOffsets.set(hour, start)
+  return start
+}
+
+/** The mall-local date and time of an instant. */
+export function mallParts(ms: number): MallParts {
+  const d = new Date(ms + offsetAt(ms))
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+    weekday: d.getUTCDay(),
+  }
 }
 
 /**
