@@ -10,7 +10,7 @@ import { DEMO_MEMBER } from './account/seed'
 import type { DB } from './db/index'
 import { CHOICE_PENDING, PART_WON } from './groupbuy/rooms'
 import { TOO_OFTEN_MSG } from './http/rateLimit'
-import { DONE, PAID, TAKEN } from './market/trades'
+import { DONE, OPEN, PAID, TAKEN } from './market/trades'
 import { type Fixture, addLine, placed } from './testing/ordering'
 import { type TestServer, makeServer, signIn } from './testing/server'
 
@@ -360,6 +360,12 @@ export const CASES: Case[] = [
     param: 'id',
     record: "a taken trade, on the seller's side",
     find: (db, c) => one(db, 'SELECT id FROM market_trades WHERE seller_id = ? AND status = ?', idOf(c, A), TAKEN),
+  },
+  {
+    route: 'POST /api/transaction/revoke',
+    param: 'id',
+    record: 'an open offer, by its publisher',
+    find: (db, c) => one(db, 'SELECT id FROM market_trades WHERE publisher_id = ? AND kind = 1 AND status = ?', idOf(c, A), OPEN),
   },
 ]
 

@@ -172,6 +172,7 @@ const SAMPLE: Record<string, Record<string, string | number>> = {
   'POST /api/transaction/out_in_come': { payPwd: 'wrong-pay', num: 1, pay_type: 1, price: '1.50', type: 1 },
   'POST /api/transaction/buy': { id: 999999, type: 1, money_type: 1 },
   'POST /api/transaction/confirm': { id: 999999 },
+  'POST /api/transaction/revoke': { id: 999999 },
 }
 
 describe('the limited routes', () => {

@@ -1,5 +1,5 @@
 // Tokens are neither made nor lost by the market: a seeded random run of 300 offers, taken, paid,
-// confirmed and cancelled by random members (parties or not, refused moves included), after which
+// confirmed, cancelled and withdrawn by random members (parties or not, refused moves included), after which
 // every balance is its ledger rows, the held tokens are what the open trades hold, and the
 // members' tokens together are what they were less the fees charged.
 
@@ -8,7 +8,7 @@ import { type TestServer, makeServer } from '../testing/server'
 import { createMember } from '../account/members'
 import { moveMoney } from '../ledger/ledger'
 import { marketRules } from './rules'
-import { BUY, DONE, SELL, cancelTrade, confirmTrade, declarePaid, publishOffer, takeOffer, tradeById } from './trades'
+import { BUY, DONE, SELL, cancelTrade, confirmTrade, declarePaid, publishOffer, revokeOffer, takeOffer, tradeById } from './trades'
 import { prng as random } from '../testing/random'
 
 let s: TestServer
@@ -56,9 +56,10 @@ it('keeps every token across 300 random trades', () => {
     if (trades.length === 0) continue
     const id = pick(trades)
     const trade = tradeById(db, id)!
-    // mostly the parties, sometimes anyone
-    const actor = rnd() < 0.75 && trade.status !== 0 ? pick([trade.seller_id!, trade.buyer_id!]) : who
-    const move = pick(['take', 'take', 'pay', 'confirm', 'cancel'])
+    const move = pick(['take', 'take', 'pay', 'confirm', 'cancel', 'revoke'])
+    // mostly the parties (the publisher for a withdrawal), sometimes anyone
+    const party = move === 'revoke' ? trade.publisher_id : trade.status !== 0 ? pick([trade.seller_id!, trade.buyer_id!]) : who
+    const actor = rnd() < 0.75 ? party : who
     const res =
       move === 'take'
         ? takeOffer(db, actor, id, undefined, rules, now)
@@ -66,12 +67,14 @@ it('keeps every token across 300 random trades', () => {
           ? declarePaid(db, actor, id, rnd() < 0.9 ? '/upload/users/202612/m' + members.indexOf(actor) + '.png' : '', now)
           : move === 'confirm'
             ? confirmTrade(db, actor, id, now)
-            : cancelTrade(db, actor, id, now)
+            : move === 'cancel'
+              ? cancelTrade(db, actor, id, now)
+              : revokeOffer(db, actor, id, now)
     count(move, res.status === 1)
   }
 
   // every kind of move happened, and was refused too
-  for (const k of ['publish', 'take', 'pay', 'confirm', 'cancel']) {
+  for (const k of ['publish', 'take', 'pay', 'confirm', 'cancel', 'revoke']) {
     expect(done[k]).toBeGreaterThan(10)
     expect(done[k + ' refused']).toBeGreaterThan(0)
   }
@@ -100,6 +103,16 @@ it('keeps every token across 300 random trades', () => {
   for (const t of completed) {
     expect(sum("SELECT SUM(change_cents) FROM money_logs WHERE ref = ? AND remark = '通证买入' AND member_id = ?", 'market:' + t.order_id, t.buyer_id)).toBe(t.cbt)
     expect(sum("SELECT COALESCE(SUM(change_cents), 0) FROM money_logs WHERE ref = ? AND member_id = ?", 'market:' + t.order_id, t.seller_id)).toBe(-(t.cbt + t.fee))
+  }
+  // an offer withdrawn before anyone took it gave its seller back all it held, and has no buyer
+  const revoked = db.prepare('SELECT * FROM market_trades WHERE status = 4 AND taken_at IS NULL').all() as { order_id: string; kind: number; publisher_id: number; buyer_id: number | null; seller_id: number | null }[]
+  expect(revoked.length).toBeGreaterThan(0)
+  for (const t of revoked) {
+    expect(t.kind === SELL ? t.seller_id : t.buyer_id).toBe(t.publisher_id)
+    expect(t.kind === SELL ? t.buyer_id : t.seller_id).toBeNull()
+    for (const account of ['tokens', 'lock_tokens']) {
+      expect(sum('SELECT COALESCE(SUM(change_cents), 0) FROM money_logs WHERE ref = ? AND account = ?', 'market:' + t.order_id, account)).toBe(0)
+    }
   }
   const fees = sum('SELECT COALESCE(SUM(fee), 0) FROM market_trades WHERE status = ?', DONE)
   expect(fees).toBeGreaterThan(0)

@@ -1,9 +1,11 @@
 // Trades of tokens between members. An offer is one trade row from publishing to its end, moved
-// only along 0 open → 1 taken → 2 paid → 3 completed, or 1 → 4 cancelled, each move by its party:
-// anyone but the publisher takes an open offer; the buyer declares the payment with a proof; the
-// seller, who receives the money, confirms it; either party cancels a taken, unpaid trade.
+// only along 0 open → 1 taken → 2 paid → 3 completed, or 1 → 4 cancelled, or 0 → 4 withdrawn,
+// each move by its party: anyone but the publisher takes an open offer; the publisher may withdraw
+// it until then; the buyer declares the payment with a proof; the seller, who receives the money,
+// confirms it; either party cancels a taken, unpaid trade.
 // The seller's tokens (and fee) are held from the moment the seller is known (publishing a sell
-// offer, taking a buy offer) until the trade completes (to the buyer) or is cancelled (back).
+// offer, taking a buy offer) until the trade completes (to the buyer) or is cancelled or withdrawn
+// (back).
 // Every move is one immediate transaction that re-reads the row, so two tries of one move give
 // exactly one.
 
@@ -34,6 +36,8 @@ export const TAKEN_MSG = '接单成功'
 export const DECLARED_MSG = '提交成功，请等待卖家确认收款'
 export const CONFIRMED_MSG = '确认收款成功，交易完成'
 export const CANCELLED_MSG = '订单已取消'
+export const REVOKED_MSG = '挂单已撤销，冻结的通证已退回'
+export const REVOKED_NOTHING_HELD_MSG = '挂单已撤销'
 
 export const NO_TRADE_MSG = '订单不存在'
 export const LOW_TOKENS_MSG = '可用通证不足'
@@ -48,6 +52,7 @@ export const CANCELLED_ALREADY_MSG = '该订单已取消'
 export const ONLY_BUYER_PAYS_MSG = '只有买家可以提交付款凭证'
 export const ONLY_SELLER_CONFIRMS_MSG = '只有卖家可以确认收款'
 export const OPEN_NO_CANCEL_MSG = '该订单还未被接单，不能取消'
+export const TAKEN_NO_REVOKE_MSG = '该订单已被接单，不能撤销'
 export const PAID_NO_CANCEL_MSG = '买家已付款，订单不能取消'
 export const NO_PROOF_MSG = '请上传付款凭证'
 export const BAD_PROOF_MSG = '付款凭证无效，请重新上传'
@@ -271,6 +276,27 @@ export function cancelTrade(db: DB, memberId: number, id: number, now = Date.now
     }
     db.prepare('UPDATE market_trades SET status = 4, held = 0, cancelled_by = ?, done_at = ? WHERE id = ? AND status = 1').run(memberId, now, id)
     return ok(null, CANCELLED_MSG)
+  })
+}
+
+/**
+ * The publisher's withdrawal of an offer nobody has taken: state 0 → 4. A sell offer's held
+ * tokens and fee go back; a buy offer held nothing and only leaves the market. Anyone but the
+ * publisher is told there is no such trade. In one transaction with the take's, so of a
+ * withdrawal and a take at once exactly one happens.
+ */
+export function revokeOffer(db: DB, memberId: number, id: number, now = Date.now()): Envelope<null> {
+  return inTransaction(db, () => {
+    const trade = tradeById(db, id)
+    if (!trade || trade.publisher_id !== memberId) return refuse(NO_TRADE_MSG)
+    if (trade.status === TAKEN || trade.status === PAID) return refuse(TAKEN_NO_REVOKE_MSG)
+    if (trade.status !== OPEN) return stateRefusal(trade)
+    const moved = db.prepare('UPDATE market_trades SET status = 4, held = 0, cancelled_by = ?, done_at = ? WHERE id = ? AND status = 0').run(memberId, now, id)
+    if (moved.changes !== 1) return refuse(TAKEN_NO_REVOKE_MSG)
+    if (trade.held > 0 && !transfer(db, trade.seller_id!, 'lock_tokens', 'tokens', trade.held, '撤销挂单退回通证', ref(trade), now)) {
+      throw new Error('held tokens missing')
+    }
+    return ok(null, trade.held > 0 ? REVOKED_MSG : REVOKED_NOTHING_HELD_MSG)
   })
 }
 

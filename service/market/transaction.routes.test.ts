@@ -157,9 +157,9 @@ describe('publishing', () => {
 
 // ---- every move from every state, by every kind of caller ----
 
-type Action = 'take' | 'pay' | 'confirm' | 'cancel'
+type Action = 'take' | 'pay' | 'confirm' | 'cancel' | 'revoke'
 type Caller = 'publisher' | 'taker' | 'stranger'
-const ACTIONS: Action[] = ['take', 'pay', 'confirm', 'cancel']
+const ACTIONS: Action[] = ['take', 'pay', 'confirm', 'cancel', 'revoke']
 const CALLERS: Caller[] = ['publisher', 'taker', 'stranger']
 
 interface Cast {
@@ -192,6 +192,8 @@ function allowed(kind: 1 | 2, state: number, action: Action, caller: Caller): nu
   if (action === 'pay' && state === 1 && caller === buyer) return 2
   if (action === 'confirm' && state === 2 && caller === seller) return 3
   if (action === 'cancel' && state === 1 && caller !== 'stranger') return 4
+  // only the publisher withdraws, and only what nobody has taken
+  if (action === 'revoke' && state === 0 && caller === 'publisher') return 4
   return undefined
 }
 
@@ -213,7 +215,7 @@ describe('the trade’s state machine', () => {
     const id = await tradeIn(kind, state, cast)
     const who = cast[caller]
     const body: Record<string, unknown> = action === 'take' ? { id, type: 1, money_type: 1 } : action === 'pay' ? { id, type: '1', pz: who.pic } : { id }
-    const path = { take: 'buy', pay: 'subimt_pay', confirm: 'confirm', cancel: 'cancel' }[action]
+    const path = { take: 'buy', pay: 'subimt_pay', confirm: 'confirm', cancel: 'cancel', revoke: 'revoke' }[action]
     const before = snapshot(id)
     const res = await call(who, path, body)
     const expected = allowed(kind, state, action, caller)
@@ -239,6 +241,12 @@ describe('the trade’s state machine', () => {
     ['cancelling twice', 4, 'taker', 'cancel', T.CANCELLED_ALREADY_MSG],
     ['a stranger cancelling', 1, 'stranger', 'cancel', T.NO_TRADE_MSG],
     ['confirming twice', 3, 'publisher', 'confirm', T.DONE_MSG],
+    ['withdrawing a taken offer', 1, 'publisher', 'revoke', T.TAKEN_NO_REVOKE_MSG],
+    ['withdrawing a paid offer', 2, 'publisher', 'revoke', T.TAKEN_NO_REVOKE_MSG],
+    ['withdrawing twice', 4, 'publisher', 'revoke', T.CANCELLED_ALREADY_MSG],
+    ['withdrawing a completed trade', 3, 'publisher', 'revoke', T.DONE_MSG],
+    ['withdrawing another member’s offer', 0, 'stranger', 'revoke', T.NO_TRADE_MSG],
+    ['the taker withdrawing the offer they took', 1, 'taker', 'revoke', T.NO_TRADE_MSG],
   ] as const)('says why it refuses %s (sell offer)', async (_, state, caller, path, msg) => {
     const id = await tradeIn(1, state, cast)
     expect(await call(cast[caller], path, { id, type: '1', pz: cast[caller].pic })).toMatchObject({ status: -1, msg })
@@ -281,6 +289,35 @@ describe('tokens of a trade', () => {
     expect(balances(seller.id)).toEqual({ tokens: 398, held: 51 })
   })
 
+  it('a withdrawn sell offer gives its tokens and fee back with their rows; a withdrawn buy offer moves nothing', async () => {
+    const m = await member(500)
+    const sell = await publish(m, 1, 100)
+    const buy = await publish(m, 2, 80)
+    expect(balances(m.id)).toEqual({ tokens: 398, held: 102 })
+    const logs = logCount()
+    expect(await call(m, 'revoke', { id: sell })).toMatchObject({ status: 1, msg: T.REVOKED_MSG })
+    expect(trade(sell)).toMatchObject({ status: 4, held: 0, cancelled_by: m.id })
+    expect(balances(m.id)).toEqual({ tokens: 500, held: 0 })
+    const rows = s.db.prepare('SELECT account, change_cents, remark FROM money_logs WHERE member_id = ? AND ref = ? ORDER BY id').all(m.id, 'market:' + trade(sell).order_id)
+    expect(rows).toEqual([
+      { account: 'tokens', change_cents: -102, remark: '通证挂单冻结' },
+      { account: 'lock_tokens', change_cents: 102, remark: '通证挂单冻结' },
+      { account: 'lock_tokens', change_cents: -102, remark: '撤销挂单退回通证' },
+      { account: 'tokens', change_cents: 102, remark: '撤销挂单退回通证' },
+    ])
+    expect(logCount()).toBe(logs + 2)
+    expect(await call(m, 'revoke', { id: buy })).toMatchObject({ status: 1, msg: T.REVOKED_NOTHING_HELD_MSG })
+    expect(trade(buy)).toMatchObject({ status: 4, held: 0, seller_id: null })
+    expect(logCount()).toBe(logs + 2)
+    // gone from the market, listed among the member's cancelled trades
+    const stranger = await member(500)
+    const open = await call(stranger, 'out_in_list', { type: 1, self: false, p: 1, status: 0 })
+    expect(open.data.list.map((t: { id: number }) => t.id)).not.toContain(buy)
+    expect(await call(stranger, 'buy', { id: buy, type: 1, money_type: 1 })).toMatchObject({ status: -1, msg: T.CANCELLED_ALREADY_MSG })
+    const cancelled = await call(m, 'out_in_list', { p: 1, self: true, type: 1, status: 4 })
+    expect(cancelled.data.list.map((t: { id: number }) => t.id)).toContain(sell)
+  })
+
   it('refuses to take a buy offer with fewer tokens than it asks for', async () => {
     const buyer = await member(0)
     const id = await publish(buyer, 2, 100)
@@ -292,6 +329,35 @@ describe('tokens of a trade', () => {
 })
 
 describe('one take of one offer', () => {
+  it.each([
+    ['a sell offer', 1 as const],
+    ['a buy offer', 2 as const],
+  ])('%s withdrawn while it is taken: exactly one of the two, the tokens where that one leaves them', async (_, kind) => {
+    const won: string[] = []
+    for (let round = 0; round < 6; round++) {
+      const publisher = await member(500)
+      const taker = await member(500)
+      const id = await publish(publisher, kind, 50)
+      const revoke = () => call(publisher, 'revoke', { id })
+      const take = () => call(taker, 'buy', { id, type: 1, money_type: 1 })
+      // sent in either order, so each can come first
+      const [revoked, taken] = round % 2 ? await Promise.all([revoke(), take()]) : (await Promise.all([take(), revoke()])).reverse()
+      expect([revoked.status, taken.status].sort()).toEqual([-1, 1])
+      won.push(revoked.status === 1 ? 'revoke' : 'take')
+      const seller = kind === 1 ? publisher : taker
+      if (revoked.status === 1) {
+        expect(taken.msg).toBe(T.CANCELLED_ALREADY_MSG)
+        expect(trade(id)).toMatchObject({ status: 4, held: 0, buyer_id: kind === 1 ? null : publisher.id })
+        expect(balances(seller.id)).toEqual({ tokens: 500, held: 0 })
+      } else {
+        expect(revoked.msg).toBe(T.TAKEN_NO_REVOKE_MSG)
+        expect(trade(id)).toMatchObject({ status: 1, held: 51 })
+        expect(balances(seller.id)).toEqual({ tokens: 449, held: 51 })
+      }
+    }
+    expect(new Set(won)).toEqual(new Set(['revoke', 'take']))
+  })
+
   it('under parallel tries in the service', async () => {
     const seller = await member()
     const id = await publish(seller, 1, 50)
@@ -387,7 +453,7 @@ describe('what members see', () => {
   })
 
   it('asks for a member on every path but the settings', async () => {
-    for (const path of ['out_in_list', 'get_payinfo', 'buy', 'out_in_come', 'bindpayinfo', 'cancel', 'out_in_detail', 'subimt_pay', 'confirm']) {
+    for (const path of ['out_in_list', 'get_payinfo', 'buy', 'out_in_come', 'bindpayinfo', 'cancel', 'revoke', 'out_in_detail', 'subimt_pay', 'confirm']) {
       expect((await call(null, path, { id: 1, pay_type: 1, paytype: 1, type: 1 })).status).toBe(999)
     }
   })

@@ -1,5 +1,5 @@
-// /api/transaction: the token market. Offers listed and taken, receiving accounts, publishing, and
-// a trade's moves to its end. The screens call these directly with a JSON body and only the
+// /api/transaction: the token market. Offers listed and taken, receiving accounts, publishing and
+// withdrawing, and a trade's moves to its end. The screens call these directly with a JSON body and only the
 // `token` header; every answer is the envelope, and a refusal changes nothing.
 
 import type { FastifyInstance } from 'fastify'
@@ -24,6 +24,7 @@ import {
   numRangeMsg,
   priceRangeMsg,
   publishOffer,
+  revokeOffer,
   roleOf,
   takeOffer,
   tradeById,
@@ -135,6 +136,11 @@ export default async function transaction(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { id: number } }>('/api/transaction/cancel', { ...member, schema: idBody }, async (request) =>
     cancelTrade(db, request.member!.id, request.body.id, now()),
+  )
+
+  // the publisher takes back an offer nobody has taken yet
+  app.post<{ Body: { id: number } }>('/api/transaction/revoke', { ...member, schema: idBody }, async (request) =>
+    revokeOffer(db, request.member!.id, request.body.id, now()),
   )
 
   app.post<{ Body: { id: number; status: string; type: string } }>(

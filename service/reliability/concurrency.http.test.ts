@@ -1,6 +1,6 @@
 // Money under parallel requests, through real connections to the service started as its own
 // process (one connection per request): one charge per payment key, one seat per last seat, no
-// balance below zero, one trade per offer, no stock below zero; after each race the ledger's new
+// balance below zero, one trade per offer, one end of an offer withdrawn while taken, no stock below zero; after each race the ledger's new
 // rows add up to the balances' changes.
 
 import { rmSync } from 'node:fs'
@@ -188,16 +188,18 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     expect(expectLedgerMatches(db, before)).toBe(2 * ones(answers))
   })
 
-  it('makes one trade of a token offer taken twice at once, and moves its tokens once under racing confirms', async () => {
-    const withAccounts = async () => {
-      const m = await member()
-      const pic = storePicture(db, { dataDir: dir }, m.id, PNG).path
-      for (const paytype of [1, 2]) {
-        const saved = await call(service.base, '/api/transaction/bindpayinfo', { id: '', paytype, account: `acc${m.id}-${paytype}`, uname: '张三', eqcodeurl: 'http://localhost' + pic }, m.token, true)
-        expect(saved.status).toBe(1)
-      }
-      return m
+  /** A member with receiving accounts of both kinds. */
+  const withAccounts = async () => {
+    const m = await member()
+    const pic = storePicture(db, { dataDir: dir }, m.id, PNG).path
+    for (const paytype of [1, 2]) {
+      const saved = await call(service.base, '/api/transaction/bindpayinfo', { id: '', paytype, account: `acc${m.id}-${paytype}`, uname: '张三', eqcodeurl: 'http://localhost' + pic }, m.token, true)
+      expect(saved.status).toBe(1)
     }
+    return m
+  }
+
+  it('makes one trade of a token offer taken twice at once, and moves its tokens once under racing confirms', async () => {
     const seller = await withAccounts()
     db.transaction(() => moveMoney(db, seller.id, 'tokens', 500, '测试', 'test', Date.now())).immediate()
     const offer = await call(service.base, '/api/transaction/out_in_come', { payPwd: PAY_PWD, num: '50', pay_type: 1, price: '', type: 1 }, seller.token, true)
@@ -224,6 +226,37 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     expect(after.get(buyer.id)!.tokens - held.members.get(buyer.id)!.tokens).toBe(50)
     expect(after.get(seller.id)!.lock_tokens).toBe(0)
     expect(expectLedgerMatches(db, held)).toBeGreaterThan(0)
+  })
+
+  it('ends a token offer withdrawn by its seller while others take it in exactly one of the two', async () => {
+    const seller = await withAccounts()
+    db.transaction(() => moveMoney(db, seller.id, 'tokens', 500, '测试', 'test', Date.now())).immediate()
+    const offer = await call(service.base, '/api/transaction/out_in_come', { payPwd: PAY_PWD, num: '100', pay_type: 1, price: '', type: 1 }, seller.token, true)
+    expect(offer.status).toBe(1)
+    const takers = [await withAccounts(), await withAccounts(), await withAccounts()]
+    const before = balances(db)
+    // the seller's withdrawals between the takes, every call on a connection of its own
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, k) =>
+        k % 2
+          ? call(service.base, '/api/transaction/buy', { id: offer.data.id, type: 1, money_type: 1 }, takers[k % 3].token, true)
+          : call(service.base, '/api/transaction/revoke', { id: offer.data.id }, seller.token, true),
+      ),
+    )
+    expect(ones(answers)).toBe(1)
+    const won = answers.findIndex((a) => a.status === 1)
+    const trade = db.prepare('SELECT status, held, buyer_id FROM market_trades WHERE id = ?').get(offer.data.id) as { status: number; held: number; buyer_id: number | null }
+    const after = balances(db).members.get(seller.id)!
+    if (won % 2 === 0) {
+      // withdrawn: the 100 and the fee of 2 are back, no one bought
+      expect(trade).toEqual({ status: 4, held: 0, buyer_id: null })
+      expect([after.tokens, after.lock_tokens]).toEqual([500, 0])
+    } else {
+      expect(trade.status).toBe(1)
+      expect(trade.buyer_id).not.toBeNull()
+      expect([after.tokens, after.lock_tokens]).toEqual([398, 102])
+    }
+    expectLedgerMatches(db, before)
   })
 
   it.each([
