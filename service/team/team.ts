@@ -18,6 +18,7 @@ export const NO_MERCHANT_MSG = '该商家未入驻'
 export const SELF_GIVE_MSG = '不能转赠给自己'
 export const ENTER_NUM_MSG = '请输入赠送数量'
 export const BAD_NUM_MSG = '赠送数量必须大于0'
+export const NUM_FORMAT_MSG = '请输入正确的赠送数量'
 export const LOW_SUBSIDY_MSG = '消费补贴不足'
 export const CHOOSE_MEMBER_MSG = '请选择要升级的会员'
 export const NO_SUCH_MEMBER_MSG = '该会员不存在'
@@ -184,6 +185,7 @@ export function giveSubsidy(db: DB, giverId: number, phone: string, num: string 
     const receiver = memberByPhone(db, typed)
     if (receiver?.id === giverId) return refuse(SELF_GIVE_MSG)
     if (!receiver || !isMerchant(db, receiver.id)) return refuse(NO_MERCHANT_MSG)
+    if (cents === Infinity) return refuse(LOW_SUBSIDY_MSG)
     const giver = member(db, giverId)!
     const id = logGive(db, giverId, receiver.id, GIVE_SUBSIDY, cents, now)
     const ref = `give:${id}`
@@ -240,15 +242,18 @@ export function giveLogsOf(db: DB, giverId: number, type: number): { userName: s
 
 export const NUM_DECIMALS_MSG = '赠送数量最多保留两位小数'
 
-/** An amount as typed ("50", "12.5") in cents, or the refusal of what was typed. */
+/**
+ * An amount as typed ("50", "12.5") in cents, or the refusal of what was typed. One too large to
+ * count exactly is Infinity: more than anyone holds.
+ */
 export function giveCents(text: string | undefined): number | Envelope<never> {
   const t = (text ?? '').trim()
   if (!t) return refuse(ENTER_NUM_MSG)
-  const m = /^([+-]?)([0-9]{1,9})(?:\.([0-9]*))?$/.exec(t)
-  if (!m) return refuse(ENTER_NUM_MSG)
+  const m = /^([+-]?)([0-9]+)(?:\.([0-9]*))?$/.exec(t)
+  if (!m) return refuse(NUM_FORMAT_MSG)
   const frac = m[3] ?? ''
   if (frac.length > 2) return refuse(NUM_DECIMALS_MSG)
   const cents = Number(m[2]) * 100 + Number((frac + '00').slice(0, 2))
   if (m[1] === '-' || cents <= 0) return refuse(BAD_NUM_MSG)
-  return cents
+  return Number.isSafeInteger(cents) ? cents : Infinity
 }

@@ -33,8 +33,9 @@ export default async function assets(app: FastifyInstance): Promise<void> {
       .prepare('SELECT COALESCE(SUM(num), 0) FROM conduct_releases WHERE member_id = ? AND created_at >= ? AND created_at < ?')
       .pluck()
       .get(id, mallDayStart(t), mallDayStart(t, 1)) as number
-    // no acceleration is offered, so nothing is accelerated
-    return ok({ total_cert_num: String(memberById(db, id)!.cert_num), today_res: String(today), today_dt: '0' })
+    const m = memberById(db, id)!
+    // no acceleration is offered, so nothing is accelerated; what running trades hold is shown beside the available tokens
+    return ok({ total_cert_num: String(m.cert_num), lock_cert_num: String(m.lock_cert_num), today_res: String(today), today_dt: '0' })
   })
 
   app.post<{ Body: { p?: number } }>('/api/conduct/profit', { preValidation: requireMember, schema: pageBody }, async (request) => {

@@ -21,6 +21,21 @@ export function centsOf(text: string | undefined): number {
 }
 
 /**
+ * An amount of any size, for the calls where too much is a matter of the balance, not of the
+ * format: a member who types more than anyone holds is told it is more than they hold.
+ */
+export const anyAmountField = { type: 'string', maxLength: 32, pattern: '^\\s*[0-9]*(\\.[0-9]{0,2})?\\s*$' } as const
+
+/** cents of a typed amount of any size: Infinity past what can be counted exactly (more than any balance), NaN when it is not one */
+export function anyCentsOf(text: string | undefined): number {
+  const t = (text ?? '').trim()
+  if (!/^[0-9]*(\.[0-9]{0,2})?$/.test(t) || !/[0-9]/.test(t)) return NaN
+  const [whole, frac = ''] = t.split('.')
+  const cents = Number(whole || '0') * 100 + Number((frac + '00').slice(0, 2))
+  return Number.isSafeInteger(cents) ? cents : Infinity
+}
+
+/**
  * The member's pay password, checked before any write lock is taken (scrypt is slow on purpose);
  * a refusal, or null when it is right.
  */

@@ -12,8 +12,8 @@ import { pictureAddress, pictureBase } from '../http/paths'
 import { LIST_MAX, logEntries } from './records'
 import { rechargeItems } from './recharge'
 import { cardsOf, deleteCard, saveCard } from './cards'
-import { ENTER_AMOUNT_MSG, STATUS_TEXT, cashRateList, requestWithdrawal, withdrawalsOf } from './withdrawals'
-import { amountField, centsOf, payPasswordRefusal } from './money'
+import { ENTER_AMOUNT_MSG, LOW_CASH_MSG, STATUS_TEXT, cashRateList, requestWithdrawal, withdrawalsOf } from './withdrawals'
+import { anyAmountField, anyCentsOf, payPasswordRefusal } from './money'
 
 const none = { querystring: { type: 'object', properties: {} } } as const
 const noneBody = { body: { type: 'object' } } as const
@@ -97,7 +97,7 @@ export default async function walletUserCenter(app: FastifyInstance): Promise<vo
           required: ['money', 'pay_type'],
           properties: {
             accId: optionalIdParam,
-            money: amountField,
+            money: anyAmountField,
             payPwd: { type: 'string', maxLength: 128, default: '' },
             pay_type: { type: 'integer', enum: [1, 2, 3] },
           },
@@ -107,11 +107,13 @@ export default async function walletUserCenter(app: FastifyInstance): Promise<vo
     async (request) => {
       const memberId = request.member!.id
       const { money, payPwd, pay_type } = request.body
-      const cents = centsOf(money)
+      const cents = anyCentsOf(money)
       // the amount first: a member who typed none is not asked for the password
       if (!(cents > 0)) return refuse(ENTER_AMOUNT_MSG)
       const bad = payPasswordRefusal(db, memberId, payPwd)
       if (bad) return bad
+      // more than can be counted is more than anyone holds
+      if (cents === Infinity) return refuse(LOW_CASH_MSG)
       return requestWithdrawal(db, { memberId, cents, payType: pay_type, accId: idOrZero(request.body.accId) })
     },
   )

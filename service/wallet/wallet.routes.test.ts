@@ -76,7 +76,10 @@ describe('the demo wallet', () => {
     const bags = (await post('/api/conduct/profit')).data.list
     expect(bags).toHaveLength(1)
     expect(bags[0]).toMatchObject({ conduct_type: 2, num: '100', every_day_rlease: '10', already_profit: '30' })
-    expect((await post('/api/transaction/zcbreleasedata')).data).toEqual({ total_cert_num: '230', today_res: expect.any(String), today_dt: '0' })
+    // beside the available tokens, what the member's running sell offers and trades hold
+    const held = s.db.prepare('SELECT SUM(held) FROM market_trades WHERE seller_id = ? AND status IN (0, 1, 2)').pluck().get(memberId) as number
+    expect(held).toBeGreaterThan(0)
+    expect((await post('/api/transaction/zcbreleasedata')).data).toEqual({ total_cert_num: '230', lock_cert_num: String(held), today_res: expect.any(String), today_dt: '0' })
     const log = (await post('/api/conduct/releselog', { p: '1' })).data
     expect(log.sum).toBe('30')
     expect(log.list).toHaveLength(3)
@@ -227,6 +230,10 @@ describe('withdrawal', () => {
     ['no amount', { money: '' }, ENTER_AMOUNT_MSG],
     ['a zero amount', { money: '0.00' }, ENTER_AMOUNT_MSG],
     ['more than the balance', { money: '99999' }, LOW_CASH_MSG],
+    ['a thousand million, more than the balance', { money: '1000000000' }, LOW_CASH_MSG],
+    ['more than can be counted', { money: '123456789012345678901234.50' }, LOW_CASH_MSG],
+    ['an amount that is no number', { money: 'abc' }, '提现金额格式不正确'],
+    ['an amount of three decimals', { money: '1.005' }, '提现金额格式不正确'],
     ['a bank card withdrawal without a card', { pay_type: '1', accId: '0' }, CHOOSE_CARD_MSG],
     ['a wrong pay password', { payPwd: '000000' }, WRONG_PAY_PWD_MSG],
     ['no pay password', { payPwd: '' }, '请输入支付密码'],
