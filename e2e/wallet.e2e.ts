@@ -93,7 +93,7 @@ describe('the wallet in a phone-sized browser', () => {
     // the demo tiers are a service setting: the fee shown is whatever they give, never blank
     expect(await screen.locator('.withdrawal__fee em').textContent()).toMatch(/^\d+\.\d{2}$/)
     await screen.getByRole('radio', { name: '银行卡' }).click()
-    await screen.locator('.withdrawal__card').selectOption({ label: `${CARD.bankName}:${CARD.accNo}` })
+    await screen.locator('.withdrawal__card').selectOption({ label: `${CARD.bankName} 尾号${CARD.accNo.slice(-4)}` })
     await screen.locator('.withdrawal__pwd').fill(PAY_PWD)
     await screen.getByRole('button', { name: '确认提现' }).click()
     await toast('提现申请提交成功！')

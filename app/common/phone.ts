@@ -12,6 +12,11 @@ export function isPhone(text: unknown): boolean {
   return typeof text === 'string' && /^1[3-9][0-9]{9}$/.test(text)
 }
 
+/** What a phone field keeps of what is typed or pasted: its digits (full-width ones too), at most 11. */
+export function phoneDigits(text: string): string {
+  return text.normalize('NFKC').replace(/[^0-9]/g, '').slice(0, 11)
+}
+
 /**
  * Asks for a code for `phone` when it passes the phone rule, else says so and sends nothing.
  * No countdown: every tap sends again; the service itself limits how often.

@@ -20,6 +20,8 @@ export interface MemberRow {
   lock_money_cents: number
   /** platform tokens, whole units */
   cert_num: number
+  /** tokens held by the member's running market offers and trades */
+  lock_cert_num: number
   vip_num: number
   vip_free_left_num: number
   rank_name: string

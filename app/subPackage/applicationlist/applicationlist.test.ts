@@ -28,6 +28,21 @@ describe('merchant application', () => {
     expect(ctx.feedback.texts).toEqual(['请输入联系人'])
   })
 
+  it.each([
+    ['letters typed among the digits', '139abc1234x5678', '13912345678'],
+    ['a number pasted with spaces and a dash', '139 1234-5678', '13912345678'],
+    ['full-width digits', '１３９１２３４５６７８', '13912345678'],
+    ['more than 11 digits', '139123456789', '13912345678'],
+    ['letters alone', 'abc', ''],
+  ])('the phone field keeps digits only: %s', async (_, typed, kept) => {
+    const { ctx, vm } = screen()
+    ctx.service.on(ASK_FOR_SHOP, ok())
+    vm.setMobile(typed)
+    expect(vm.mobile).toBe(kept)
+    await vm.submit()
+    expect(ctx.service.lastCall(ASK_FOR_SHOP)?.params.linkPhone).toBe(kept)
+  })
+
   it('a second tap while one is on its way sends nothing', async () => {
     const { ctx, vm } = screen()
     ctx.service.on(ASK_FOR_SHOP, ok())

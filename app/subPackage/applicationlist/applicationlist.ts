@@ -1,6 +1,7 @@
 // "商家入驻申请": a contact name and phone number for the service, which calls the applicant back.
 
 import { isOk } from '../../common/httpRequest'
+import { phoneDigits } from '../../common/phone'
 import { Page } from '../../host/page'
 
 export const ASK_FOR_SHOP = '/api/user_center/askForShop'
@@ -18,8 +19,9 @@ export default class ApplicationlistPage extends Page {
     this.name = text
   }
 
+  /** the phone field keeps digits only */
   setMobile(text: string): void {
-    this.mobile = text
+    this.mobile = phoneDigits(text)
   }
 
   /** Both fields go as typed, empty ones too: the service says what is missing. */

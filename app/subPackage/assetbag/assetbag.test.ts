@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { fakeContext, ok, refused } from '../../testing/fakeContext'
-import Assetbag, { BUYING, BUYINGLIST, CASHLIST, CONFIG, EXCHANGELIST, PROFIT, RELEASE_DATA, bagCurrency, headPicture, isVip } from './assetbag'
+import Assetbag, { BUYING, BUYINGLIST, CASHLIST, CONFIG, EXCHANGELIST, PROFIT, RELEASE_DATA, bagCurrency, headPicture, heldTokens, isVip } from './assetbag'
+import AssetbagView from './assetbag.vue'
 
 const GET_USER_INFO = '/api/users/getUserInfo'
 const member = { userName: '桔禾会员', userPhone: '13800000001', jh_credit: '88.00', is_vip: 1, userPhoto: '/upload/face.png' }
@@ -100,6 +103,33 @@ describe('asset overview', () => {
     [undefined, false],
   ])('is_vip %o tags the member: %o', (is_vip, tagged) => {
     expect(isVip({ is_vip })).toBe(tagged)
+  })
+
+  it.each([
+    ['152', '152'],
+    [0, '0'],
+    [undefined, ''],
+    ['', ''],
+  ])('held tokens %o read %o', (lock_cert_num, text) => {
+    expect(heldTokens({ lock_cert_num })).toBe(text)
+  })
+
+  it('shows what running trades hold beside the available tokens', async () => {
+    const ctx = context()
+    ctx.service.on(RELEASE_DATA, ok({ total_cert_num: '230', lock_cert_num: '152', today_res: '0', today_dt: '0' }))
+    const vm = new Assetbag(ctx)
+    await vm.onShow()
+    const app = createSSRApp(AssetbagView, { vm })
+    app.config.globalProperties.moneyFilter = (v: unknown) => String(v)
+    app.config.warnHandler = () => undefined
+    const html = (await renderToString(app)).replace(/<!--[^>]*-->/g, '')
+    const figures = [...html.matchAll(/<div class="tokens__figure[^"]*"[^>]*><b[^>]*>([^<]*)<\/b><span[^>]*>([^<]*)<\/span>/g)].map((m) => [m[1], m[2]])
+    expect(figures).toEqual([
+      ['≈230', '总资产'],
+      ['152', '交易冻结'],
+      ['≈0', '今日释放'],
+      ['≈0', '今日加速'],
+    ])
   })
 
   it('shows the WeChat picture before the portrait', () => {

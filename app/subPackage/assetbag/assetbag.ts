@@ -20,6 +20,8 @@ export const BAG_PICTURE = '/static/emptyCart.jpg'
 
 export interface ReleaseData {
   total_cert_num?: Money
+  /** held by the member's running offers and trades, beside the available figure */
+  lock_cert_num?: Money
   today_res?: Money
   today_dt?: Money
 }
@@ -65,6 +67,12 @@ export function headPicture(user: WechatUser, detail: WalletDetail): string {
 /** The overview calls every currency but subsidy (2) tokens. */
 export function bagCurrency(bag: OwnedBag): string {
   return String(bag.conduct_type) === '2' ? '消费补贴' : '通证'
+}
+
+/** The tokens held by running offers and trades, as the service counts them; '' when it says none. */
+export function heldTokens(data: ReleaseData): string {
+  const held = data.lock_cert_num
+  return held === undefined || held === null || String(held).trim() === '' ? '' : String(held)
 }
 
 export function isVip(member: AssetMember): boolean {

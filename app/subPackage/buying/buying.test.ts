@@ -175,17 +175,45 @@ describe('taking an offer', () => {
     return s
   }
 
-  it('checks for a WeChat account, takes the offer and opens the payment screen with the seller\'s account', async () => {
+  it('checks for an account of the offer\'s kind, takes the offer and opens the payment screen with the seller\'s account', async () => {
     const { ctx, vm } = await listed()
     ctx.service.on(GET_PAYINFO, ok([{ id: 1, account: 'me' }]))
     ctx.service.on(BUY, ok({ payinfo: SELLER }))
     await vm.buy(offer(2, { money_type: 2 }))
-    expect(ctx.service.lastCall(GET_PAYINFO)?.json).toEqual({ pay_type: 1 })
+    expect(ctx.service.lastCall(GET_PAYINFO)?.json).toEqual({ pay_type: 2 })
     expect(ctx.service.lastCall(BUY)).toMatchObject({ method: 'POST', json: { id: 2, type: 1, money_type: 2 }, headers: { token: 't' } })
     const url = ctx.navigation.last?.url ?? ''
     expect(ctx.navigation.last?.way).toBe('navigateTo')
     expect(url.startsWith('/subPackage/paynow/paynow?id=2&payParam=')).toBe(true)
     expect(JSON.parse(new URLSearchParams(url.split('?')[1]).get('payParam')!)).toEqual(SELLER)
+  })
+
+  it.each([
+    ['a WeChat offer', 1, '1', '还没有添加微信收款码请先添加'],
+    ['an Alipay offer', 2, '2', '还没有添加支付宝收款码请先添加'],
+    ['an Alipay offer, its kind as text', 2, '"2"', '还没有添加支付宝收款码请先添加'],
+    ['an offer of no known kind', 1, '9', '还没有添加微信收款码请先添加'],
+  ])('%s asks for an account of kind %i and, missing, says which and opens the account screen', async (_, kind, moneyType, missing) => {
+    vi.useFakeTimers()
+    const { ctx, vm } = await listed()
+    ctx.service.on(GET_PAYINFO, refused(missing))
+    await vm.buy(offer(1, { money_type: JSON.parse(moneyType) }))
+    expect(ctx.service.callsTo(GET_PAYINFO).map((c) => c.json)).toEqual([{ pay_type: kind }])
+    expect(vm.paychecktype).toBe(kind)
+    expect(ctx.service.callsTo(BUY)).toHaveLength(0)
+    expect(ctx.feedback.texts).toEqual([missing])
+    vi.advanceTimersByTime(BEFORE_ACCOUNT_SCREEN)
+    expect(ctx.navigation.moves).toEqual([{ way: 'navigateTo', url: '/subPackage/uploadimg/uploadimg?id=' }])
+  })
+
+  it('takes an Alipay offer for a member with only an Alipay account', async () => {
+    const { ctx, vm } = await listed()
+    ctx.service.on(GET_PAYINFO, (call) => ((call.json as { pay_type?: number }).pay_type === 2 ? ok([{ id: 3, account: 'zfb' }]) : refused('还没有添加微信收款码请先添加')))
+    ctx.service.on(BUY, ok({ payinfo: SELLER }))
+    await vm.buy(offer(4, { money_type: 2 }))
+    expect(ctx.feedback.texts).toEqual([])
+    expect(ctx.service.lastCall(BUY)?.json).toEqual({ id: 4, type: 1, money_type: 2 })
+    expect(ctx.navigation.last?.url).toMatch(/^\/subPackage\/paynow\/paynow\?id=4&/)
   })
 
   it('shows the refusal of the take and stays', async () => {

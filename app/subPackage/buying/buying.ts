@@ -7,7 +7,7 @@ import { isOk, type Envelope } from '../../common/httpRequest'
 import { PagedList, type LoadingType } from '../../common/paging'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
-import { BUY, OUT_IN_LIST, PAYNOW, type TradeRecord } from '../buyinglist/trade'
+import { BUY, OUT_IN_LIST, PAYNOW, payKind, type TradeRecord } from '../buyinglist/trade'
 import { hasPayinfo, WECHAT, type PayKind } from '../common/payinfo'
 
 export const SELECETPUBLISH = '/subPackage/selecetpublish/selecetpublish'
@@ -29,7 +29,7 @@ export default class Buying extends Page {
   loading = false
   /** the footer is always under the list, "没有更多了" for a side without offers */
   needLoad = true
-  /** the kind of receiving account asked for before taking an offer */
+  /** the kind of receiving account asked for before taking an offer: the offer's own */
   paychecktype: PayKind = WECHAT
 
   readonly offers = new PagedList<TradeRecord>({ fetch: (page) => this.fetchPage(page) })
@@ -77,11 +77,15 @@ export default class Buying extends Page {
     }
   }
 
-  /** "一键买入": the member needs a receiving account before an offer is taken. */
+  /**
+   * "一键买入": the member needs a receiving account of the kind the offer is paid by (the
+   * service's take asks for the same) before it is taken.
+   */
   async buy(offer: TradeRecord): Promise<void> {
     if (this.type !== 1 || this.taking) return
     this.taking = true
     try {
+      this.paychecktype = payKind(offer) || WECHAT
       if (!(await hasPayinfo(this.ctx, (ms, fn) => this.later(ms, fn), this.paychecktype))) return
       const env = await postDirect<{ payinfo?: unknown }>(this.$Request, BUY, { id: offer.id, type: this.type, money_type: offer.money_type })
       if (isOk(env)) {

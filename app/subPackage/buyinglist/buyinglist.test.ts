@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '../../host/url'
 import { fakeContext, ok, refused } from '../../testing/fakeContext'
-import Buyinglist, { cardTarget, rowButtons, stateLabel } from './buyinglist'
-import { BUY, CANCEL, OUT_IN_LIST, PAYENDING, PAYNOW, PENDINGPAY, type TradeRecord } from './trade'
+import Buyinglist, { REVOKE_CANCEL, REVOKE_CONFIRM, cardTarget, revokeQuestion, rowButtons, stateLabel } from './buyinglist'
+import { BUY, CANCEL, OUT_IN_LIST, PAYENDING, PAYNOW, PENDINGPAY, REVOKE, type TradeRecord } from './trade'
 
 const trade = (id: number, fields: Partial<TradeRecord> = {}): TradeRecord => ({
   id, order_id: `JY${id}`, status: 1, money_type: 1, cbt: '10', danjia: '1.20', qian: '12.00', create_time: '2026-12-23 10:00:00', ...fields,
@@ -141,7 +141,8 @@ describe('a card', () => {
   })
 
   it.each([
-    [0, 2, '待接单', ['挂售中']],
+    [0, 2, '待接单', ['挂售中', '撤销']],
+    [0, 1, '待接单', ['挂售中', '撤销']],
     [1, 2, '待付款', ['取消订单', '立即支付']],
     [1, 1, '待付款', ['取消订单', '等待支付']],
     [2, 1, '已支付', ['已支付']],
@@ -153,9 +154,9 @@ describe('a card', () => {
     expect(rowButtons(trade(1, { status }), type).map((b) => b.text)).toEqual(buttons)
   })
 
-  it('only 取消订单, 立即支付 and 等待支付 act; the others are labels', () => {
+  it('only 取消订单, 立即支付, 等待支付 and 撤销 act; the others are labels', () => {
     const acting = [0, 1, 2, 3, 4].flatMap((s) => [1, 2].flatMap((t) => rowButtons(trade(1, { status: s }), t))).filter((b) => b.action)
-    expect(acting.map((b) => b.text).sort()).toEqual(['取消订单', '取消订单', '等待支付', '立即支付'].sort())
+    expect(acting.map((b) => b.text).sort()).toEqual(['取消订单', '取消订单', '等待支付', '立即支付', '撤销', '撤销'].sort())
   })
 
   it.each([
@@ -257,5 +258,68 @@ describe('paying and cancelling from the list', () => {
     await vm.cancel(vm.orderlist[0])
     expect(vm.orderlist[0].status).toBe(1)
     expect(ctx.feedback.texts).toEqual([])
+  })
+})
+
+describe('withdrawing an untaken offer', () => {
+  async function listed(nav: 0 | 1) {
+    const s = screen()
+    s.ctx.service.on(OUT_IN_LIST, ok({ list: [trade(1, { status: 0 }), trade(2, { status: 0 })] }))
+    await s.vm.onShow()
+    if (nav === 1) await s.vm.changeNav(1)
+    return s
+  }
+
+  it.each([
+    ['a sell offer (我卖出的)', 1 as const, '冻结的通证和手续费将退回'],
+    ['a buy offer (我买入的)', 0 as const, '求购挂单不再展示'],
+  ])('%s: 撤销 asks first, then withdraws it and shows it cancelled in place', async (_, nav, question) => {
+    const { ctx, vm } = await listed(nav)
+    ctx.service.on(REVOKE, ok(null, '挂单已撤销，冻结的通证已退回'))
+    const button = rowButtons(vm.orderlist[1], vm.type).find((b) => b.text === '撤销')!
+    await vm.tapButton(vm.orderlist[1], button.action)
+    expect(ctx.feedback.modals).toEqual([{ content: revokeQuestion(vm.type), confirmText: REVOKE_CONFIRM, cancelText: REVOKE_CANCEL }])
+    expect(ctx.feedback.modals[0].content).toContain(question)
+    expect(ctx.service.callsTo(REVOKE).map((c) => ({ method: c.method, json: c.json, token: c.headers.token }))).toEqual([{ method: 'POST', json: { id: 2 }, token: 't' }])
+    expect(ctx.feedback.texts).toEqual(['挂单已撤销，冻结的通证已退回'])
+    expect([stateLabel(vm.orderlist[1]), rowButtons(vm.orderlist[1], vm.type).map((b) => b.text)]).toEqual(['已取消', ['订单已取消']])
+    expect(vm.orderlist[0].status).toBe(0)
+    expect(ctx.service.callsTo(OUT_IN_LIST)).toHaveLength(nav + 1)
+  })
+
+  it('sends nothing when the member thinks again', async () => {
+    const { ctx, vm } = await listed(1)
+    ctx.feedback.modalAnswers.push(false)
+    await vm.tapButton(vm.orderlist[0], 'revoke')
+    expect(ctx.feedback.modals).toHaveLength(1)
+    expect(ctx.service.callsTo(REVOKE)).toHaveLength(0)
+    expect(vm.orderlist[0].status).toBe(0)
+  })
+
+  it('says why it was refused (taken meanwhile) and keeps the card', async () => {
+    const { ctx, vm } = await listed(1)
+    ctx.service.on(REVOKE, refused('该订单已被接单，不能撤销'))
+    await vm.revoke(vm.orderlist[0])
+    expect(ctx.feedback.texts).toEqual(['该订单已被接单，不能撤销'])
+    expect(vm.orderlist[0].status).toBe(0)
+  })
+
+  it('keeps the card and shows nothing when no answer comes, and may be tried again', async () => {
+    const { ctx, vm } = await listed(1)
+    ctx.service.on(REVOKE, new Error('offline'), ok(null, '挂单已撤销'))
+    await vm.revoke(vm.orderlist[0])
+    expect([vm.orderlist[0].status, ctx.feedback.texts]).toEqual([0, []])
+    await vm.revoke(vm.orderlist[0])
+    expect([vm.orderlist[0].status, ctx.service.callsTo(REVOKE).length]).toEqual([4, 2])
+  })
+
+  it('asks once for taps while one is being confirmed', async () => {
+    const { ctx, vm } = await listed(1)
+    ctx.service.on(REVOKE, ok(null, '挂单已撤销'))
+    const first = vm.revoke(vm.orderlist[0])
+    await vm.revoke(vm.orderlist[0])
+    await first
+    expect(ctx.feedback.modals).toHaveLength(1)
+    expect(ctx.service.callsTo(REVOKE)).toHaveLength(1)
   })
 })

@@ -6,7 +6,7 @@ import { isOk } from '../../common/httpRequest'
 import { PagedList, type LoadingType } from '../../common/paging'
 import { Page } from '../../host/page'
 import { routeUrl } from '../../host/url'
-import { BUY, CANCEL, OUT_IN_LIST, PAYENDING, PAYNOW, PENDINGPAY, stateOf, type TradeRecord } from './trade'
+import { BUY, CANCEL, OUT_IN_LIST, PAYENDING, PAYNOW, PENDINGPAY, REVOKE, stateOf, type TradeRecord } from './trade'
 
 export const LOADING_TEXT = '加载中'
 
@@ -34,8 +34,15 @@ export const TAB_LIST: readonly StatusTab[] = [
   { text: '已取消', status: 4 },
 ]
 
-/** what a row button does: pay, cancel, open the unpaid-trade screen, or nothing */
-export type RowAction = 'pay' | 'cancel' | 'pending' | null
+/** what a row button does: pay, cancel, open the unpaid-trade screen, withdraw an offer, or nothing */
+export type RowAction = 'pay' | 'cancel' | 'pending' | 'revoke' | null
+
+/** the confirmation before an offer is withdrawn, by side: a sell offer holds tokens, a buy offer none */
+export function revokeQuestion(type: number): string {
+  return type === 1 ? '撤销后该挂单不再出售，冻结的通证和手续费将退回，确定撤销吗？' : '撤销后该求购挂单不再展示，确定撤销吗？'
+}
+export const REVOKE_CONFIRM = '撤销'
+export const REVOKE_CANCEL = '再想想'
 
 export interface RowButton {
   text: string
@@ -51,7 +58,8 @@ export function stateLabel(trade: TradeRecord): string {
 export function rowButtons(trade: TradeRecord, type: number): RowButton[] {
   switch (stateOf(trade.status)) {
     case 0:
-      return [{ text: '挂售中', action: null }]
+      // only the member's own offers are untaken in their list: theirs to withdraw
+      return [{ text: '挂售中', action: null }, { text: '撤销', action: 'revoke' }]
     case 1:
       // the seller has nothing to pay: "等待支付" opens the seller's view of the taken trade
       return [{ text: '取消订单', action: 'cancel' }, type === 2 ? { text: '立即支付', action: 'pay' } : { text: '等待支付', action: 'pending' }]
@@ -84,6 +92,8 @@ export default class Buyinglist extends Page {
   status = 0
   /** a further page was asked for and has not come yet */
   loading = false
+  /** an offer's withdrawal is being confirmed or sent */
+  protected revoking = false
 
   readonly trades = new PagedList<TradeRecord>({
     fetch: (page) => this.fetchPage(page),
@@ -172,6 +182,7 @@ export default class Buyinglist extends Page {
   tapButton(trade: TradeRecord, action: RowAction): Promise<void> {
     if (action === 'pay') return this.pay(trade)
     if (action === 'cancel') return this.cancel(trade)
+    if (action === 'revoke') return this.revoke(trade)
     if (action === 'pending') void this.ctx.nav.navigateTo(routeUrl(PENDINGPAY, { item: trade, type: this.type, status: trade.status }))
     return Promise.resolve()
   }
@@ -189,6 +200,29 @@ export default class Buyinglist extends Page {
       return
     }
     void this.ctx.nav.navigateTo(routeUrl(PAYNOW, { id: trade.id, payParam: env.data?.payinfo ?? {}, paytype: 1 }))
+  }
+
+  /**
+   * "撤销" on an untaken offer, once confirmed: its tokens go back, and the card shows it cancelled
+   * in place until the list loads again, as a cancellation does. One at a time.
+   */
+  async revoke(trade: TradeRecord): Promise<void> {
+    if (this.revoking) return
+    this.revoking = true
+    try {
+      const answer = await this.ctx.ui.modal({ content: revokeQuestion(this.type), confirmText: REVOKE_CONFIRM, cancelText: REVOKE_CANCEL })
+      if (!answer.confirm || stateOf(trade.status) !== 0) return
+      let env
+      try {
+        env = await postDirect(this.$Request, REVOKE, { id: trade.id })
+      } catch {
+        return
+      }
+      if (env.msg) this.$api.msg(String(env.msg))
+      if (isOk(env)) trade.status = 4
+    } finally {
+      this.revoking = false
+    }
   }
 
   /** "取消订单": the card shows the cancellation in place until the list loads again. */

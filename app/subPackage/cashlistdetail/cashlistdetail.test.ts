@@ -1,6 +1,10 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { fakeContext, ok, refused, settle } from '../../testing/fakeContext'
 import Cashlistdetail, { EMPTY_PASSWORD_MSG, EXCHANGE } from './cashlistdetail'
+import CashlistdetailView from './cashlistdetail.vue'
 
 const bag = { id: 7, name: '稳健资产包', num: '100', type: 1, start_purchase: '100.00', max_purchase: '2', interest: '1%', type_name: '立即兑换' }
 
@@ -20,6 +24,18 @@ describe('bag exchange hand-over', () => {
     const again = new Cashlistdetail(ctx)
     again.onLoad()
     expect(again.detail).toEqual({})
+  })
+})
+
+describe('the bag shown', () => {
+  it('reads its type_name as one of its terms, and has one 立即兑换 button', async () => {
+    const { vm } = screen()
+    const app = createSSRApp(CashlistdetailView, { vm })
+    app.config.warnHandler = () => undefined
+    const html = (await renderToString(app)).replace(/<!--[^>]*-->/g, '')
+    const terms = [...html.matchAll(/<p[^>]*>([^<]*(?:<b[^>]*>[^<]*<\/b>)?)<\/p>/g)].map((m) => m[1].replace(/<[^>]+>/g, ''))
+    expect(terms).toEqual(['资产包数量：100', '兑换所需通证：100.00', '释放个数：2', '释放比例：1%', '兑换方式：立即兑换'])
+    expect(html.match(/<button[^>]*>立即兑换<\/button>/g)).toHaveLength(1)
   })
 })
 

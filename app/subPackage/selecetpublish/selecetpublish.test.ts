@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, ok, refused, settle, unload, type Answer } from '../../testing/fakeContext'
-import { AFTER_TOAST } from '../../common/timing'
+import { AFTER_TOAST, BEFORE_PAY_PASSWORD } from '../../common/timing'
 import { BEFORE_ACCOUNT_SCREEN, GET_PAYINFO, NO_ACCOUNT } from '../common/payinfo'
 import Selecetpublish, { CONFIG, NO_PASSWORD, NO_TYPE, OUT_IN_COME } from './selecetpublish'
 
@@ -127,6 +127,32 @@ describe('"立刻发布"', () => {
     ctx.service.on(OUT_IN_COME, ok(undefined, '发布成功'))
     await vm.publish()
     expect(ctx.service.callsTo(OUT_IN_COME)).toHaveLength(2)
+  })
+
+  it('without a pay password (902): the message, the pay password screen 1000 ms later, and the form kept for coming back', async () => {
+    const { ctx, vm } = await screen()
+    ctx.service.on(OUT_IN_COME, refused('请先设置支付密码', 902))
+    vm.pickType(2)
+    vm.setNum('88')
+    vm.setPwd('123456')
+    await vm.setKind(2)
+    await vm.publish()
+    expect(ctx.feedback.texts).toEqual(['请先设置支付密码'])
+    // taps meanwhile send nothing more
+    await vm.publish()
+    expect(ctx.service.callsTo(OUT_IN_COME)).toHaveLength(1)
+    vi.advanceTimersByTime(BEFORE_PAY_PASSWORD - 1)
+    expect(ctx.navigation.moves).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(ctx.navigation.moves).toEqual([{ way: 'navigateTo', url: '/subPackage/payPwd/payPwd?type=reset' }])
+    vi.advanceTimersByTime(AFTER_TOAST * 2)
+    expect(ctx.navigation.moves).toHaveLength(1)
+    // back from setting it: the form as typed, and it publishes
+    vm.onShow?.()
+    expect([vm.index, vm.num, vm.payPwd, vm.paychecktype]).toEqual([2, '88', '123456', 2])
+    ctx.service.on(OUT_IN_COME, ok(undefined, '发布成功'))
+    await vm.publish()
+    expect(ctx.service.lastCall(OUT_IN_COME)?.json).toEqual({ payPwd: '123456', num: '88', pay_type: 2, price: '', type: 2 })
   })
 
   it('publishes once for taps while the offer is on its way or answered', async () => {

@@ -1,17 +1,22 @@
 // Publishing an offer: its type, the quantity, the pay password and the kind of account it is paid
 // to. The price and the limits are the service's; the client checks only that a password was
-// typed and a type chosen.
+// typed and a type chosen. A member without a pay password is led to set one, and finds the form
+// as typed on coming back.
 
 import { postDirect } from '../../common/direct'
-import { isOk } from '../../common/httpRequest'
-import { AFTER_TOAST } from '../../common/timing'
+import { isOk, sameNumber } from '../../common/httpRequest'
+import { AFTER_TOAST, BEFORE_PAY_PASSWORD } from '../../common/timing'
 import { Page } from '../../host/page'
+import { routeUrl } from '../../host/url'
+import { PAY_PASSWORD } from '../../pages/money/pay'
 import { hasPayinfo, isMissingAccount, toAccountScreen, WECHAT, type Later, type PayKind } from '../common/payinfo'
 
 export const CONFIG = '/api/transaction/config'
 export const OUT_IN_COME = '/api/transaction/out_in_come'
 export const NO_PASSWORD = '请输入支付密码'
 export const NO_TYPE = '请选择类型'
+/** the answer for a member without a pay password */
+export const NO_PAY_PASSWORD = 902
 
 export const KINDS: ReadonlyArray<{ text: string; value: PayKind }> = [
   { text: '微信', value: 1 },
@@ -96,6 +101,15 @@ export default class Selecetpublish extends Page {
       return
     }
     const msg = env.msg ? String(env.msg) : ''
+    if (sameNumber(env.status, NO_PAY_PASSWORD)) {
+      // to set one, and back to this form as it was typed; one move for taps meanwhile
+      if (msg) this.$api.msg(msg)
+      this.later(BEFORE_PAY_PASSWORD, () => {
+        this.publishing = false
+        void this.ctx.nav.navigateTo(routeUrl(PAY_PASSWORD, { type: 'reset' }))
+      })
+      return
+    }
     if (Number(env.status) === -1) {
       this.publishing = false
       if (isMissingAccount(msg)) toAccountScreen(this.ctx, this.delay, msg)

@@ -34,7 +34,7 @@ describe('the lookup by phone', () => {
     await vm.setMobile('1380000000')
     expect([ctx.service.callsTo(MERCHANT_BY_PHONE).length, vm.shopname]).toEqual([0, ''])
     await vm.setMobile('13800000002')
-    expect(ctx.service.lastCall(MERCHANT_BY_PHONE)).toMatchObject({ method: 'GET', params: { userPhone: '13800000002' } })
+    expect(ctx.service.lastCall(MERCHANT_BY_PHONE)).toMatchObject({ method: 'GET', params: { userPhone: '13800000002' }, headers: { token: 't' } })
     expect(vm.shopname).toBe('鲜果时光水果店')
     await vm.setMobile('1380000000')
     expect([ctx.service.callsTo(MERCHANT_BY_PHONE).length, vm.shopname]).toEqual([1, ''])
@@ -42,6 +42,7 @@ describe('the lookup by phone', () => {
 
   it.each([
     ['a refusal (-1)', refused('该商家未入驻'), NOT_A_MERCHANT],
+    ['a refused sign-in (999)', refused('请先登录', 999), NOT_A_MERCHANT],
     ['a lost answer', new TypeError('network'), NOT_A_MERCHANT],
     ['another status', { status: 0, msg: '', data: { userName: '某商家' } }, '某商家'],
     ['an answer without a name', ok({}), ''],
@@ -50,6 +51,20 @@ describe('the lookup by phone', () => {
     ctx.service.on(MERCHANT_BY_PHONE, answer)
     await vm.setMobile('13900000009')
     expect(vm.shopname).toBe(shown)
+    // asked as the member types: no toast over the name, no loading indicator
+    expect(ctx.feedback.texts).toEqual([])
+    expect(ctx.feedback.loading).toBe(false)
+  })
+
+  it('a number of no merchant is said once: in the name\'s place while typing, as the toast of 确认转赠', async () => {
+    const { ctx, vm } = screen()
+    ctx.service.on(MERCHANT_BY_PHONE, refused(NOT_A_MERCHANT))
+    ctx.service.on(GIVE, refused(NOT_A_MERCHANT))
+    await vm.setMobile('13900000009')
+    vm.setNum('5')
+    await vm.give()
+    expect(vm.shopname).toBe(NOT_A_MERCHANT)
+    expect(ctx.feedback.texts).toEqual([NOT_A_MERCHANT])
   })
 
   it.each([['12 characters', '138000000021'], ['none', '']])('%s empty the name and ask nothing', async (_, text) => {

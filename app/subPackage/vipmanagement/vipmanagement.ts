@@ -1,7 +1,7 @@
 // The transfer screen: consumption subsidy given to a merchant found by phone number, and the
 // record of past transfers.
 
-import { isOk, type Envelope } from '../../common/httpRequest'
+import { isOk, sameNumber, type Envelope } from '../../common/httpRequest'
 import { Page } from '../../host/page'
 
 export const GIVE_LOGS = '/api/user_center/giveLogs'
@@ -59,20 +59,21 @@ export default class VipmanagementPage extends Page {
     this.type = chosen.type
   }
 
-  /** Every change of the number: at 11 characters the merchant's name is asked, otherwise none shows. */
+  /**
+   * Every change of the number: at 11 characters the merchant's name is asked, otherwise none
+   * shows. Asked quietly, as the member types: a number of no merchant says so in the name's place
+   * and nowhere else, so "确认转赠" is the one toast of it.
+   */
   async setMobile(text: string): Promise<void> {
     this.userMobile = text
     if (text.length !== PHONE_LENGTH) {
       this.shopname = ''
       return
     }
-    let name: string
-    try {
-      const env: Envelope<{ userName?: unknown }> = await this.$Request.request(MERCHANT_BY_PHONE, 'GET', { userPhone: text })
-      name = Number(env.status) === -1 ? NOT_A_MERCHANT : String(env.data?.userName ?? '')
-    } catch {
-      name = NOT_A_MERCHANT
-    }
+    const [error, answer] = await this.$Request.direct<Envelope<{ userName?: unknown }>>(MERCHANT_BY_PHONE, 'GET', { userPhone: text })
+    const env = !error && answer?.data && typeof answer.data === 'object' ? answer.data : undefined
+    // no answer, a refusal, or the sign-in refused: no merchant to show
+    const name = !env || Number(env.status) === -1 || sameNumber(env.status, 999) ? NOT_A_MERCHANT : String(env.data?.userName ?? '')
     // a late answer for a number since changed is not this number's
     if (this.userMobile === text) this.shopname = name
   }

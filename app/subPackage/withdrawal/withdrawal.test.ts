@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, ok, refused, settle, type Answer } from '../../testing/fakeContext'
-import WithdrawalPage, { readDecimal, withdrawalFee, type BankCard, type CashRate } from './withdrawal'
+import WithdrawalPage, { cardLabel, readDecimal, withdrawalFee, type BankCard, type CashRate } from './withdrawal'
 
 const CARDS = '/api/user_center/bankCardList'
 const CASH_INFO = '/api/user_center/cashInfo'
@@ -72,11 +72,22 @@ describe('the fee by the tiers, walked in list order', () => {
   })
 })
 
+describe('the card picker', () => {
+  it.each([
+    ['two cards of one bank, told apart by their last four digits', { bankName: '中国工商银行', accNo: '6222020200112233445' }, '中国工商银行 尾号3445'],
+    ['the other one', { bankName: '中国工商银行', accNo: '6222020200112239876' }, '中国工商银行 尾号9876'],
+    ['a number typed with spaces', { bankName: '建设银行', accNo: '4367 4201 2345 678' }, '建设银行 尾号5678'],
+    ['a number too short to cut', { bankName: '测试银行', accNo: '123' }, '测试银行:123'],
+  ])('%s', (_, card, label) => {
+    expect(cardLabel({ accUser: '', bankArea: '', ...card })).toBe(label)
+  })
+})
+
 describe('loading', () => {
   it('reads cards, balance and tiers, then the records', async () => {
     const { ctx, vm } = await screen()
     expect(vm).toMatchObject({ balance: 1288.5, lockMoney: 150, cashRateList: TIERS, turnovers: RECORDS })
-    expect(vm.cards).toEqual(['工商银行:6222020200112233445', '建设银行:436742012345678'])
+    expect(vm.cards).toEqual(['工商银行 尾号3445', '建设银行 尾号5678'])
     expect(vm.cardObjs).toEqual([ICBC, CCB])
     expect(ctx.service.calls.map((c) => [c.method, c.path])).toEqual([['GET', CARDS], ['GET', CASH_INFO], ['GET', LOG]])
     expect(ctx.service.lastCall(LOG)!.params).toEqual({})

@@ -79,8 +79,13 @@ export function readDecimal(text: string): number | '' {
   return /^(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : NaN
 }
 
+/**
+ * A card as the picker lists it: the bank and the number's last four digits, which tell two cards
+ * of one bank apart (the whole number is too long for the row and was cut before them).
+ */
 export function cardLabel(card: BankCard): string {
-  return `${card.bankName}:${card.accNo}`
+  const number = String(card.accNo ?? '').replace(/\s+/g, '')
+  return number.length > 4 ? `${card.bankName} 尾号${number.slice(-4)}` : `${card.bankName}:${number}`
 }
 
 /** The records of a record-list answer: its `data`, a list. */
