@@ -93,6 +93,14 @@ async function shownTokens(phone: Phone): Promise<number> {
   return Number((await figure.textContent())!.replace('≈', ''))
 }
 
+/** the tokens the asset bag shows as held by running trades (交易冻结) */
+async function shownHeld(phone: Phone): Promise<number> {
+  await phone.open('subPackage/assetbag/assetbag')
+  const figure = phone.page.locator(`${active} .tokens__figure.is-held b`)
+  await figure.waitFor()
+  return Number((await figure.textContent())!.trim())
+}
+
 /** a WeChat receiving account with its code picture, saved on the receiving-account screen */
 async function bindWechat(phone: Phone, account: string, name: string, shot?: string): Promise<void> {
   const { page } = phone
@@ -231,5 +239,85 @@ describe('a token trade between two members in two browsers', () => {
     // the tokens moved from the seller to the buyer
     expect(await shownTokens(seller)).toBe(sellerBefore - NUM)
     expect(await shownTokens(buyer)).toBe(buyerBefore + NUM)
+  })
+})
+
+describe('withdrawing an offer nobody has taken', () => {
+  // a quantity of its own, so the card is this journey's; 1 token of fee is held with it
+  const OWN = 77
+  const HELD = OWN + 1
+
+  it('撤销 on the trade list asks first, then ends the offer: its tokens and fee are back on the asset bag', { timeout: 90_000 }, async () => {
+    await readyToSell(SELLER, HELD)
+    const published = await api(seller, SELLER, '/api/transaction/out_in_come', { payPwd: PAY_PWD, num: String(OWN), pay_type: 1, price: '', type: 1 })
+    expect(published).toMatchObject({ status: 1 })
+    const tokensBefore = await shownTokens(seller)
+    const heldBefore = await shownHeld(seller)
+    expect(heldBefore).toBeGreaterThanOrEqual(HELD)
+    await seller.shot('market-assetbag-held')
+
+    await seller.page.locator(active).getByRole('button', { name: '购买列表' }).click()
+    await expect.poll(() => seller.topRoute()).toBe('subPackage/buyinglist/buyinglist')
+    const list = seller.page.locator(active)
+    await list.getByRole('tab', { name: '我卖出的' }).click()
+    await list.getByRole('tab', { name: '我卖出的', selected: true }).waitFor()
+    const card = list.locator('.trade', { hasText: new RegExp(`交易数量：${OWN}(?!\\d)`) })
+    await card.waitFor()
+    expect(await card.locator('.trade__state').textContent()).toBe('待接单')
+
+    // thought better of: nothing changes
+    await card.getByRole('button', { name: '撤销' }).click()
+    const ask = seller.page.getByRole('dialog').filter({ hasText: '确定撤销该挂单吗？' })
+    await ask.getByText('冻结的通证和手续费将退回您的账户').waitFor()
+    await seller.shot('market-revoke-confirm')
+    await ask.getByRole('button', { name: '再想想' }).click()
+    await ask.waitFor({ state: 'hidden' })
+    expect(await card.locator('.trade__state').textContent()).toBe('待接单')
+    expect((await api(seller, SELLER, '/api/transaction/zcbreleasedata')).data.total_cert_num).toBe(String(tokensBefore))
+
+    await card.getByRole('button', { name: '撤销' }).click()
+    await ask.getByRole('button', { name: '撤销' }).click()
+    await toast(seller.page, '挂单已撤销，冻结的通证已退回')
+    await expect.poll(() => card.locator('.trade__state').textContent()).toBe('已取消')
+    expect(await card.getByRole('button', { name: '撤销' }).count()).toBe(0)
+    await seller.shot('market-revoked')
+
+    // back on the market no more, and the tokens with the fee are available again
+    expect((await ownTrades(seller, SELLER, 1, 0)).some((t) => t.cbt === String(OWN))).toBe(false)
+    expect(await shownTokens(seller)).toBe(tokensBefore + HELD)
+    expect(await shownHeld(seller)).toBe(heldBefore - HELD)
+  })
+})
+
+describe('publishing without a pay password', () => {
+  // a fresh member: no pay password; a receiving account of this journey's own
+  const FRESH = '13800000003'
+
+  it('leads to the pay password screen a second after the message, and back there the form is as typed', { timeout: 90_000 }, async () => {
+    const phone = await openPhone()
+    try {
+      await phone.open()
+      await signInAs(phone, FRESH)
+      await bindWechat(phone, 'fresh_member_wx', '新会员小吴')
+      await phone.open('subPackage/selecetpublish/selecetpublish')
+      const form = phone.page.locator(active)
+      await form.getByText('交易手续费', { exact: false }).waitFor()
+      await form.getByLabel('发布类型').selectOption({ label: '立刻卖出' })
+      await form.getByPlaceholder('请输入交易数量').fill('66')
+      await form.getByPlaceholder('请输入交易密码').fill('135790')
+      await form.getByRole('button', { name: '立刻发布' }).click()
+      await toast(phone.page, '您未设置支付密码，请先设置密码')
+      await expect.poll(() => phone.topRoute(), { timeout: 5_000 }).toBe('subPackage/payPwd/payPwd')
+      await phone.shot('market-publish-no-pay-password')
+      await phone.page.locator(`${active} .host-navbar__back`).click()
+      await expect.poll(() => phone.topRoute()).toBe('subPackage/selecetpublish/selecetpublish')
+      const back = phone.page.locator(active)
+      expect(await back.getByLabel('发布类型').inputValue()).toBe('1')
+      expect(await back.getByPlaceholder('请输入交易数量').inputValue()).toBe('66')
+      expect(await back.getByPlaceholder('请输入交易密码').inputValue()).toBe('135790')
+      await phone.shot('market-publish-kept')
+    } finally {
+      await phone.close()
+    }
   })
 })

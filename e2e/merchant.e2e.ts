@@ -66,6 +66,16 @@ describe('merchant side and messages in a phone-sized browser', () => {
     await mobile.pressSequentially(RECEIVER.slice(10))
     await expect.poll(() => form.locator('.give__shop').textContent()).toBe(RECEIVER_STORE)
 
+    // a number of no merchant says so in the name's place, with no toast over it
+    await mobile.fill('')
+    await mobile.pressSequentially('13999999999')
+    await expect.poll(() => form.locator('.give__shop').textContent()).toBe('该商家未入驻')
+    // the service client's toast would be up before the name is shown, for 1.5 s
+    expect(await page.locator('.van-toast').getByText('该商家未入驻').count()).toBe(0)
+    await mobile.fill('')
+    await mobile.pressSequentially(RECEIVER)
+    await expect.poll(() => form.locator('.give__shop').textContent()).toBe(RECEIVER_STORE)
+
     await form.locator('.give__num').fill('12.34')
     await phone.shot('merchant-give-form')
     await form.getByRole('button', { name: '确认转赠' }).click()
@@ -169,7 +179,10 @@ describe('merchant side and messages in a phone-sized browser', () => {
     await form.getByRole('button', { name: '提交申请' }).click()
     await toast(phone, '请输入联系人姓名')
     await form.getByPlaceholder('请输入联系人姓名').fill('王先生')
-    await form.getByPlaceholder('请输入联系人手机号码').fill('13912345678')
+    // the phone field takes digits only: letters typed among them are gone at once
+    const mobile = form.getByPlaceholder('请输入联系人手机号码')
+    await mobile.pressSequentially('139a1234b5678')
+    expect(await mobile.inputValue()).toBe('13912345678')
     await form.getByRole('button', { name: '提交申请' }).click()
     await toast(phone, '提交成功，请等待回电')
     // the screen stays, as typed

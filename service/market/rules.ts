@@ -49,7 +49,7 @@ export function feeDescription(rules: MarketRules): string {
   if (rules.feePermille === 0) return '交易手续费：本平台暂不收取交易手续费'
   return (
     `交易手续费：卖方按成交数量的${percentText(rules.feePermille)}支付通证（不足1个不收取），` +
-    '挂单或接单时与出售的通证一并冻结，交易完成时扣除，订单取消时退回'
+    '挂单或接单时与出售的通证一并冻结，交易完成时扣除，订单取消或挂单撤销时退回'
   )
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '../../host/url'
 import { fakeContext, ok, refused } from '../../testing/fakeContext'
-import Buyinglist, { REVOKE_CANCEL, REVOKE_CONFIRM, cardTarget, revokeQuestion, rowButtons, stateLabel } from './buyinglist'
+import Buyinglist, { REVOKE_CANCEL, REVOKE_CONFIRM, REVOKE_TITLE, cardTarget, revokeQuestion, rowButtons, stateLabel } from './buyinglist'
 import { BUY, CANCEL, OUT_IN_LIST, PAYENDING, PAYNOW, PENDINGPAY, REVOKE, type TradeRecord } from './trade'
 
 const trade = (id: number, fields: Partial<TradeRecord> = {}): TradeRecord => ({
@@ -278,7 +278,7 @@ describe('withdrawing an untaken offer', () => {
     ctx.service.on(REVOKE, ok(null, '挂单已撤销，冻结的通证已退回'))
     const button = rowButtons(vm.orderlist[1], vm.type).find((b) => b.text === '撤销')!
     await vm.tapButton(vm.orderlist[1], button.action)
-    expect(ctx.feedback.modals).toEqual([{ content: revokeQuestion(vm.type), confirmText: REVOKE_CONFIRM, cancelText: REVOKE_CANCEL }])
+    expect(ctx.feedback.modals).toEqual([{ title: REVOKE_TITLE, content: revokeQuestion(vm.type), confirmText: REVOKE_CONFIRM, cancelText: REVOKE_CANCEL }])
     expect(ctx.feedback.modals[0].content).toContain(question)
     expect(ctx.service.callsTo(REVOKE).map((c) => ({ method: c.method, json: c.json, token: c.headers.token }))).toEqual([{ method: 'POST', json: { id: 2 }, token: 't' }])
     expect(ctx.feedback.texts).toEqual(['挂单已撤销，冻结的通证已退回'])

@@ -39,8 +39,9 @@ export type RowAction = 'pay' | 'cancel' | 'pending' | 'revoke' | null
 
 /** the confirmation before an offer is withdrawn, by side: a sell offer holds tokens, a buy offer none */
 export function revokeQuestion(type: number): string {
-  return type === 1 ? '撤销后该挂单不再出售，冻结的通证和手续费将退回，确定撤销吗？' : '撤销后该求购挂单不再展示，确定撤销吗？'
+  return type === 1 ? '冻结的通证和手续费将退回您的账户' : '撤销后该求购挂单不再展示'
 }
+export const REVOKE_TITLE = '确定撤销该挂单吗？'
 export const REVOKE_CONFIRM = '撤销'
 export const REVOKE_CANCEL = '再想想'
 
@@ -210,7 +211,7 @@ export default class Buyinglist extends Page {
     if (this.revoking) return
     this.revoking = true
     try {
-      const answer = await this.ctx.ui.modal({ content: revokeQuestion(this.type), confirmText: REVOKE_CONFIRM, cancelText: REVOKE_CANCEL })
+      const answer = await this.ctx.ui.modal({ title: REVOKE_TITLE, content: revokeQuestion(this.type), confirmText: REVOKE_CONFIRM, cancelText: REVOKE_CANCEL })
       if (!answer.confirm || stateOf(trade.status) !== 0) return
       let env
       try {
