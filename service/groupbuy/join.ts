@@ -80,13 +80,13 @@ export function wechatJoin(db: DB, memberId: number, roomId: number, now = Date.
 
 /** WeChat Pay of a join, confirmed on the sandbox's sheet: seats the member unless the room filled or changed meanwhile. */
 export function registerJoinPayment(): void {
-  registerPaidHandler(JOIN_KIND, (db, ref, amountCents) => {
+  registerPaidHandler(JOIN_KIND, (db, ref, amountCents, now) => {
     const [roomId, memberId] = ref.split(':').map(Number)
     const room = roomOf(db, roomId)
     const problem = roomProblem(db, room, memberId)
     if (problem) throw new PaidRefusal(problem)
     if (amountCents !== room!.price_cents) throw new PaidRefusal(PRICE_CHANGED_MSG)
-    takeSeat(db, { startId: roomId, memberId, payWay: 'wechat', payCents: amountCents }, Date.now())
+    takeSeat(db, { startId: roomId, memberId, payWay: 'wechat', payCents: amountCents }, now)
   })
 }
 

@@ -22,7 +22,35 @@ export const ACCOUNT_COLUMNS = {
 
 export type Account = keyof typeof ACCOUNT_COLUMNS
 
-/** A money or voucher change of a member, with its log row; false when it would go below zero. */
+/** The rows of the member's account dated after `at`: how many, their changes' sum, their lowest balance. */
+function rowsAfter(db: DB, memberId: number, account: Account, at: number): { n: number; sum: number; low: number | null } {
+  return db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(change_cents), 0) AS sum, MIN(balance_cents) AS low FROM money_logs WHERE member_id = ? AND account = ? AND created_at > ?')
+    .get(memberId, account, at) as { n: number; sum: number; low: number | null }
+}
+
+function balanceOf(db: DB, memberId: number, account: Account): number | undefined {
+  // the column is one of the fixed names above, never outside input
+  const column = ACCOUNT_COLUMNS[account]
+  return db.prepare(`SELECT ${column} FROM members WHERE id = ?`).pluck().get(memberId) as number | undefined
+}
+
+/**
+ * The most that can leave the member's account at `at`: what it held then, or less where a later
+ * row's balance is lower (a change at `at` moves every later balance too).
+ */
+export function spendableAt(db: DB, memberId: number, account: Account, at: number): number {
+  const current = balanceOf(db, memberId, account) ?? 0
+  const later = rowsAfter(db, memberId, account, at)
+  return Math.min(current, current - later.sum, later.low ?? current)
+}
+
+/**
+ * A money, voucher or token change of a member at `now`, with its log row; false when it would take
+ * the balance below zero, then or at any later row. A change dated before rows already written (a
+ * bag's release of a past day, written when the bags are next read) takes its place among them:
+ * its row holds the balance as it was then, and every later row's balance moves by it too.
+ */
 export function moveMoney(
   db: DB,
   memberId: number,
@@ -33,21 +61,33 @@ export function moveMoney(
   now: number,
 ): boolean {
   if (changeCents === 0) return true
-  // the column is one of the fixed names above, never outside input
-  const column = ACCOUNT_COLUMNS[account]
-  const done = db.prepare(`UPDATE members SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`).run(changeCents, memberId, changeCents)
-  if (done.changes !== 1) return false
-  const balance = db.prepare(`SELECT ${column} FROM members WHERE id = ?`).pluck().get(memberId) as number
-  db.prepare('INSERT INTO money_logs (member_id, account, change_cents, balance_cents, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    memberId,
-    account,
-    changeCents,
-    balance,
-    remark,
-    ref,
-    now,
-  )
-  return true
+  const move = () => {
+    const current = balanceOf(db, memberId, account)
+    if (current === undefined) return false
+    const later = rowsAfter(db, memberId, account, now)
+    if (changeCents < 0 && Math.min(current, current - later.sum, later.low ?? current) + changeCents < 0) return false
+    // what the account held after this change at `now`: today's balance without the changes after it;
+    // a balance set before every change was logged may have rows that cannot explain it
+    const then = current - later.sum + changeCents
+    const balance = then >= 0 ? then : current + changeCents
+    const column = ACCOUNT_COLUMNS[account]
+    db.prepare(`UPDATE members SET ${column} = ${column} + ? WHERE id = ?`).run(changeCents, memberId)
+    if (later.n > 0) {
+      db.prepare('UPDATE money_logs SET balance_cents = balance_cents + ? WHERE member_id = ? AND account = ? AND created_at > ?').run(changeCents, memberId, account, now)
+    }
+    db.prepare('INSERT INTO money_logs (member_id, account, change_cents, balance_cents, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      memberId,
+      account,
+      changeCents,
+      balance,
+      remark,
+      ref,
+      now,
+    )
+    return true
+  }
+  // the reads and writes are one change: inside the caller's transaction, or in one of its own
+  return db.inTransaction ? move() : db.transaction(move).immediate()
 }
 
 export interface LedgerRow {
@@ -75,3 +115,4 @@ export function transfer(db: DB, memberId: number, from: Account, to: Account, c
     return true
   })()
 }
+

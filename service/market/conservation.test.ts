@@ -85,7 +85,7 @@ it('keeps every token across 300 random trades', () => {
     const row = db.prepare('SELECT cert_num, lock_cert_num FROM members WHERE id = ?').get(m) as { cert_num: number; lock_cert_num: number }
     // each balance is the sum of its ledger rows, and each row's balance the running sum
     for (const [account, balance] of [['tokens', row.cert_num], ['lock_tokens', row.lock_cert_num]] as const) {
-      const rows = db.prepare('SELECT change_cents, balance_cents FROM money_logs WHERE member_id = ? AND account = ? ORDER BY id').all(m, account) as { change_cents: number; balance_cents: number }[]
+      const rows = db.prepare('SELECT change_cents, balance_cents FROM money_logs WHERE member_id = ? AND account = ? ORDER BY created_at, id').all(m, account) as { change_cents: number; balance_cents: number }[]
       let running = 0
       for (const r of rows) {
         running += r.change_cents

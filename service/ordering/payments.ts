@@ -93,7 +93,7 @@ export function payKeyFromWallet(db: DB, memberId: number, pkey: string, now = D
 
 /** WeChat Pay of a key, confirmed on the sandbox's sheet: pays it unless it was paid or changed meanwhile. */
 export function registerOrderPayment(): void {
-  registerPaidHandler(ORDER_KIND, (db, ref, amountCents) => {
+  registerPaidHandler(ORDER_KIND, (db, ref, amountCents, now) => {
     const key = db.prepare('SELECT * FROM pay_keys WHERE pkey = ?').get(ref) as PayKeyRow | undefined
     if (!key) throw new PaidRefusal(NO_PAY_KEY_MSG)
     const k = keyOrders(db, key)
@@ -101,6 +101,6 @@ export function registerOrderPayment(): void {
     if (bad) throw new PaidRefusal(bad.msg)
     // an order of the key cancelled after the prepay was made
     if (k.needPayCents !== amountCents) throw new PaidRefusal(AMOUNT_CHANGED_MSG)
-    markKeyPaid(db, ref, 'wechat', amountCents, Date.now())
+    markKeyPaid(db, ref, 'wechat', amountCents, now)
   })
 }

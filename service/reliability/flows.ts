@@ -115,7 +115,7 @@ export function expectOrdersWhole(db: DB, since = 0): void {
 export function expectLedgerBalances(db: DB, members: number[]): void {
   for (const id of members) {
     for (const [account, column] of Object.entries(ACCOUNT_COLUMNS)) {
-      const last = db.prepare('SELECT balance_cents FROM money_logs WHERE member_id = ? AND account = ? ORDER BY id DESC LIMIT 1').pluck().get(id, account) as
+      const last = db.prepare('SELECT balance_cents FROM money_logs WHERE member_id = ? AND account = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get(id, account) as
         | number
         | undefined
       // the column is the ledger's fixed name

@@ -9,7 +9,8 @@ import { ensureSetting } from '../db/settings'
 import { type Envelope, ok, refuse } from '../http/envelope'
 import { yuan } from '../common/money'
 
-export type PaidHandler = (db: DB, ref: string, amountCents: number) => void
+/** `now` is the time of the confirm that pays it */
+export type PaidHandler = (db: DB, ref: string, amountCents: number, now: number) => void
 
 /**
  * Thrown by a paid handler that cannot take the payment (what it pays was paid another way, or
@@ -128,7 +129,7 @@ export function confirmPrepay(db: DB, prepayid: string, now = Date.now()): Envel
       if (taken.changes !== 1 || !row) return closedRefusal(row)
       const handler = handlers.get(row.kind)
       if (!handler) throw new Error(`no paid handler for prepay kind "${row.kind}"`)
-      handler(db, row.ref, row.amount_cents)
+      handler(db, row.ref, row.amount_cents, now)
       return ok(undefined, '支付成功')
     }).immediate()
   } catch (e) {

@@ -40,7 +40,7 @@ function ledgerSums(memberId: number): Record<Account, number> {
 }
 
 describe(`a random mix of 500 wallet moves (seed ${SEED})`, () => {
-  it('leaves every balance equal to the sum of its ledger rows, each row’s balance its running sum, nothing negative', () => {
+  it('leaves every balance equal to the sum of its ledger rows, each row’s balance its running sum in time order, nothing negative', () => {
     const rand = prng(SEED)
     const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)]
     const members = [1, 2, 3, 4, 5].map((i) => createMember(s.db, { phone: `1390000000${i}`, userName: '会员' + i }))
@@ -88,7 +88,7 @@ describe(`a random mix of 500 wallet moves (seed ${SEED})`, () => {
       // the locked money is what the member's pending withdrawals hold
       expect(b.lock_money).toBe(s.db.prepare('SELECT COALESCE(SUM(money_cents), 0) FROM withdrawals WHERE member_id = ? AND status = ?').pluck().get(m, PENDING))
       for (const account of Object.keys(ACCOUNT_COLUMNS)) {
-        const rows = s.db.prepare('SELECT change_cents, balance_cents FROM money_logs WHERE member_id = ? AND account = ? ORDER BY id').all(m, account) as {
+        const rows = s.db.prepare('SELECT change_cents, balance_cents FROM money_logs WHERE member_id = ? AND account = ? ORDER BY created_at, id').all(m, account) as {
           change_cents: number
           balance_cents: number
         }[]
@@ -147,5 +147,20 @@ describe('asset bag releases', () => {
     settleReleases(s.db, n, T0 + 10 * DAY_MS)
     expect(s.db.prepare('SELECT num FROM conduct_releases WHERE member_id = ? ORDER BY day').pluck().all(n)).toEqual([7, 7, 7, 7, 7, 7, 7, 1])
     expect(s.db.prepare('SELECT cert_num FROM members WHERE id = ?').pluck().get(n)).toBe(50)
+  })
+
+  it('dates a release written late on its own day, with the balance of that day, before the later rows', () => {
+    const k = createMember(s.db, { phone: '13900000097', userName: '晚读' })
+    s.db.transaction(() => moveMoney(s.db, k, 'jh_credit', 2000, '消费奖励', 'x', T0)).immediate()
+    expect(exchangeBag(s.db, k, 2, T0).status).toBe(1)
+    // tokens that came half way through the second day, before anyone read the bag
+    s.db.transaction(() => moveMoney(s.db, k, 'tokens', 5, '奖励', 'y', T0 + 1.5 * DAY_MS)).immediate()
+    settleReleases(s.db, k, T0 + 2.5 * DAY_MS)
+    const rows = s.db.prepare("SELECT change_cents AS change, balance_cents AS balance, created_at AS at FROM money_logs WHERE member_id = ? AND account = 'tokens' ORDER BY created_at, id").all(k)
+    expect(rows).toEqual([
+      { change: 10, balance: 10, at: T0 + DAY_MS },
+      { change: 5, balance: 15, at: T0 + 1.5 * DAY_MS },
+      { change: 10, balance: 25, at: T0 + 2 * DAY_MS },
+    ])
   })
 })

@@ -54,5 +54,5 @@ export function creditRecharge(db: DB, ref: string, amountCents: number, now = D
 }
 
 export function registerRechargePayment(): void {
-  registerPaidHandler(RECHARGE_KIND, (db, ref, amountCents) => creditRecharge(db, ref, amountCents))
+  registerPaidHandler(RECHARGE_KIND, (db, ref, amountCents, now) => creditRecharge(db, ref, amountCents, now))
 }
