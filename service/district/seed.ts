@@ -9,6 +9,7 @@ import { memberByPhone } from '../account/members'
 import { DEMO_MEMBER, DEMO_MERCHANT } from '../account/seed'
 import { newOrderNo, newPayKey } from '../ordering/orders'
 import { mallInstant, mallParts } from '../common/time'
+import { moveMoney } from '../ledger/ledger'
 
 export const SHOP_CATS = ['美食餐饮', '休闲娱乐', '丽人美发', '生活服务']
 
@@ -301,6 +302,8 @@ export const districtStep: SeedStep = {
       const at = now - (k + 1) * 3600_000
       const g = line.get(items[k % items.length]) as { goods_name: string; goods_img: string; shop_price_cents: number }
       db.prepare("INSERT INTO pay_keys (pkey, member_id, status, pay_way, paid_cents, created_at, paid_at) VALUES (?, ?, 'paid', 'wallet', ?, ?, ?)").run(pkey, member.id, g.shop_price_cents, at, at)
+      // paid from the balance, as a wallet payment moves it
+      if (!moveMoney(db, member.id, 'money', -g.shop_price_cents, '订单支付', pkey, at)) throw new Error('demo appointment: not covered by the balance')
       const orderId = Number(db.prepare(`INSERT INTO orders (order_no, pkey, member_id, shop_id, order_status, goods_money_cents, real_total_cents,
         user_name, user_phone, user_address, pay_code, pay_way, appointment_type, appointment_time, appointment_selected, is_appointment_notified,
         created_at, paid_at, received_at, finished_from) VALUES (?, ?, ?, ?, ?, ?, ?, '张小桔', '13800000001', '', 'wallets', 'wallet', ?, ?, '2人', ?, ?, ?, ?, ?)`)

@@ -14,8 +14,8 @@ import { ROOM_MEMBERS } from './seed'
 
 export const FILL_PATH = '/sandbox/pintuan/fill'
 
-/** who the sandbox seats: the hall's demo members, then the other demo members (never the first) */
-const FILLERS = [...ROOM_MEMBERS.map(([p]) => p), '13800000004', '13800000005', '13800000006', '13800000007', '13800000002', '13800000003']
+/** who the sandbox seats: the hall's demo members, then the other demo members (never the first, nor the new one, who keeps an empty wallet) */
+const FILLERS = [...ROOM_MEMBERS.map(([p]) => p), '13800000004', '13800000005', '13800000006', '13800000007', '13800000002']
 
 /** Open rooms, the fullest first, each with its "坐满开奖" button; then the latest draws with their winners. */
 export function fillSection(db: DB): string {

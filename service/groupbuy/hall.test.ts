@@ -176,7 +176,7 @@ describe('my group buys', () => {
     expect(await post(f.app, '/api/pintuan/pintuanSuccessChoose', { pintuanOrderId: won.pintuanOrderId, pintuanSuccessChoose: 3 }, f.token)).toMatchObject({ status: 1 })
     const market = f.db.prepare('SELECT market_price_cents FROM goods WHERE id = ?').pluck().get(won.goodsId) as number
     expect(money() - before).toBe(market)
-    expect(f.db.prepare("SELECT change_cents FROM money_logs WHERE member_id = ? AND remark = '拼团商品寄售'").pluck().all(f.memberId)).toEqual([market])
+    expect(f.db.prepare("SELECT change_cents FROM money_logs WHERE member_id = ? AND remark = '拼团商品寄售' AND ref = ?").pluck().all(f.memberId, `pintuan:${won.pintuanStartId}`)).toEqual([market])
   })
 })
 

@@ -19,6 +19,7 @@ import {
   GROUP_CLOSED_MSG,
   GROUP_SIZE,
   PART_WON,
+  drawSeat,
   roomOf,
   roomProblem,
   takeSeat,
@@ -46,9 +47,10 @@ export interface JoinAnswer {
 
 /**
  * The member joins the room paying its price from the balance. The balance must be more than the
- * price, as the pay dialog offers it. Call inside an immediate transaction.
+ * price, as the pay dialog offers it. Call inside an immediate transaction. `pick` draws the
+ * winner when this seat is the last.
  */
-export function joinFromWallet(db: DB, memberId: number, roomId: number, payMoneyCents: number, now = Date.now()): Envelope<JoinAnswer> {
+export function joinFromWallet(db: DB, memberId: number, roomId: number, payMoneyCents: number, now = Date.now(), pick = drawSeat): Envelope<JoinAnswer> {
   const room = roomOf(db, roomId)
   const problem = roomProblem(db, room, memberId)
   if (problem) return refuse(problem)
@@ -58,7 +60,7 @@ export function joinFromWallet(db: DB, memberId: number, roomId: number, payMone
   if (balance <= price) return refuse(LOW_BALANCE_MSG)
   const ref = `pintuan:${roomId}`
   if (!moveMoney(db, memberId, 'money', -price, '拼团支付', ref, now)) return refuse(LOW_BALANCE_MSG)
-  const partId = takeSeat(db, { startId: roomId, memberId, payWay: 'wallet', payCents: price }, now)
+  const partId = takeSeat(db, { startId: roomId, memberId, payWay: 'wallet', payCents: price }, now, pick)
   return ok({ orderNo: roomId, pinId: roomId, pintuanOrderId: partId }, JOINED_MSG)
 }
 

@@ -6,6 +6,9 @@
 //   who take part (and whom the sandbox seats to fill a room), open rooms at several fill levels
 //   (one at ten of eleven), and rooms drawn in the past, which give the first demo member an
 //   outcome of every kind.
+// Every seat is paid the way the pay dialog or the order form pays it, with its ledger rows (a
+// member short of the price recharges first), and every draw, refund and reward is the service's
+// own; the first member's balance covers theirs.
 
 import type { ServiceConfig } from '../config'
 import { createMember, memberByPhone } from '../account/members'
@@ -13,7 +16,13 @@ import { hashPassword } from '../account/passwords'
 import type { DB } from '../db/index'
 import type { SeedStep } from '../db/seed'
 import { DEMO_MEMBER, DEMO_MERCHANT, DEMO_NEW_MEMBER } from '../account/seed'
-import { CHOICE_CONSIGN, CHOICE_GOODS, GROUP_SIZE, groupPriceCents } from './rooms'
+import type { Envelope } from '../http/envelope'
+import { spendableAt } from '../ledger/ledger'
+import { paidRecharge } from '../wallet/recharge'
+import { cancelOrder, newOrderNo, newPayKey } from '../ordering/orders'
+import { payKeyFromWallet } from '../ordering/payments'
+import { CHOICE_CONSIGN, CHOICE_GOODS, GROUP_SIZE, groupPriceCents, newRoom, takeSeat } from './rooms'
+import { chooseOutcome, joinFromWallet } from './join'
 
 export { GROUP_SIZE } from './rooms'
 
@@ -62,40 +71,107 @@ const goodsNamed = (db: DB, name: string) => {
   return id
 }
 
-/** Plants a room: its members seated in order, each with a paid part (no ledger rows: the demo balances are given). */
-function plantRoom(db: DB, goodsId: number, specId: number | null, phones: string[], at: number, partState: 0 | 3 = 0): number {
+/** recharge packages: a member short of a price recharges the smallest that covers what is missing */
+const RECHARGES = [10000, 20000, 50000, 100000]
+
+/** The member can pay `cents` from the balance at `at`, more than it as the pay dialog asks: one short of it recharged ten minutes before. */
+function affordAt(db: DB, memberId: number, cents: number, at: number): void {
+  const short = cents + 1 - spendableAt(db, memberId, 'money', at)
+  if (short <= 0) return
+  paidRecharge(db, memberId, null, RECHARGES.find((p) => p >= short) ?? short, at - 10 * 60_000)
+}
+
+function must<T>(answer: Envelope<T>, what: string): T {
+  if (answer.status !== 1) throw new Error(`demo group buys: ${what}: ${answer.msg}`)
+  return answer.data as T
+}
+
+/**
+ * Plants a room: its members take their seats a minute apart, each paying the price from the
+ * balance with its ledger row, or by WeChat Pay (`wechat`: outside the wallet), as the pay dialog
+ * does. An eleventh seat draws the room on the spot, `winnerSeat` winning: refunds and rewards are
+ * the draw's own rows and notices.
+ */
+function plantRoom(db: DB, goodsId: number, specId: number | null, phones: string[], at: number, how: { wechat?: string[]; winnerSeat?: number } = {}): number {
   const members = phones.map((p) => phoneOf(db, p))
+  const startId = newRoom(db, goodsId, specId, members[0], at)
   const price = groupPriceCents(db, goodsId, specId)
-  const startId = Number(
-    db
-      .prepare('INSERT INTO pintuan_starts (goods_id, goods_spec_id, member_id, state, created_at, price_cents) VALUES (?, ?, ?, 0, ?, ?)')
-      .run(goodsId, specId, members[0], at, price).lastInsertRowid,
-  )
-  const seat = db.prepare('INSERT INTO pintuan_members (start_id, member_id, pintuan_state, created_at, seat) VALUES (?, ?, 0, ?, ?)')
-  const part = db.prepare("INSERT INTO pintuan_orders (start_id, member_id, goods_id, pay_way, pay_cents, state, created_at) VALUES (?, ?, ?, 'wallet', ?, ?, ?)")
+  const pick = () => how.winnerSeat ?? 0
   members.forEach((m, k) => {
-    seat.run(startId, m, at + k * 60_000, k)
-    part.run(startId, m, goodsId, price, partState, at + k * 60_000)
+    const t = at + k * 60_000
+    if (how.wechat?.includes(phones[k])) {
+      takeSeat(db, { startId, memberId: m, payWay: 'wechat', payCents: price }, t, pick)
+      return
+    }
+    affordAt(db, m, price, t)
+    must(joinFromWallet(db, m, startId, price, t, pick), `seat ${k} of room ${startId}`)
   })
   return startId
 }
 
-/** Plants a room drawn in the past: the winner at `winnerSeat`, the others refunded and rewarded. */
-function plantDrawn(db: DB, goodsId: number, phones: string[], winnerSeat: number, at: number, choose: 1 | 2 | 3): number {
-  const startId = plantRoom(db, goodsId, null, phones, at)
-  const decided = at + 11 * 60_000
+/**
+ * Plants a room drawn in the past, the winner at `winnerSeat` making their choice an hour later. The
+ * draw's notices were read then, all but the one of the member `unreadBy`.
+ */
+function plantDrawn(db: DB, goodsId: number, phones: string[], winnerSeat: number, at: number, choose: 1 | 2 | 3, unreadBy = ''): number {
+  const told = db.prepare('SELECT COALESCE(MAX(id), 0) FROM pintuan_notices').pluck().get() as number
+  const startId = plantRoom(db, goodsId, null, phones, at, { winnerSeat })
+  const chosen = at + (GROUP_SIZE - 1) * 60_000 + HOUR
   const winner = phoneOf(db, phones[winnerSeat])
-  const reward = db.prepare('SELECT reward_money_cents, reward_tokens FROM pintuan_goods WHERE goods_id = ?').get(goodsId) as {
-    reward_money_cents: number
-    reward_tokens: number
-  }
-  db.prepare('UPDATE pintuan_starts SET state = 1, winner_member_id = ?, winner_seat = ?, decided_at = ? WHERE id = ?').run(winner, winnerSeat, decided, startId)
-  db.prepare('UPDATE pintuan_members SET pintuan_state = CASE WHEN member_id = ? THEN 1 ELSE 2 END WHERE start_id = ?').run(winner, startId)
-  db.prepare('UPDATE pintuan_orders SET state = 1, success_choose = ?, decided_at = ? WHERE start_id = ? AND member_id = ?').run(choose, decided, startId, winner)
+  const part = db.prepare('SELECT id FROM pintuan_orders WHERE start_id = ? AND member_id = ?').pluck().get(startId, winner) as number
+  if (choose === CHOICE_CONSIGN) must(chooseOutcome(db, winner, part, CHOICE_CONSIGN, chosen), 'consignment')
+  // the goods' own order is not planted: the winner has no delivery address yet at this step
+  if (choose === CHOICE_GOODS) db.prepare('UPDATE pintuan_orders SET success_choose = ? WHERE id = ?').run(CHOICE_GOODS, part)
   db.prepare(`
-    UPDATE pintuan_orders SET state = 2, refund_cents = pay_cents, reward_money_cents = ?, reward_tokens = ?, decided_at = ?
-    WHERE start_id = ? AND member_id <> ?`).run(reward.reward_money_cents, reward.reward_tokens, decided, startId, winner)
+    UPDATE pintuan_notices SET shown_at = ?, read_at = ?
+    WHERE id > ? AND member_id <> COALESCE((SELECT id FROM members WHERE phone = ?), 0)`).run(chosen, chosen, told, unreadBy)
   return startId
+}
+
+/**
+ * Members who joined a room through the order form, each paying the order from the balance, and
+ * left it by cancelling the order, its price refunded: the room, left by all, has failed.
+ */
+function plantLeft(db: DB, goodsId: number, phones: string[], at: number, leftAt: number): number {
+  const g = db.prepare('SELECT id, shop_id, goods_name, goods_img, shop_price_cents, goods_freight_cents FROM goods WHERE id = ?').get(goodsId) as {
+    id: number
+    shop_id: number
+    goods_name: string
+    goods_img: string
+    shop_price_cents: number
+    goods_freight_cents: number
+  }
+  const total = g.shop_price_cents + g.goods_freight_cents
+  let room = 0
+  const placed = phones.map((phone, k) => {
+    const m = memberByPhone(db, phone)!
+    const t = at + k * 60_000
+    const pkey = newPayKey()
+    db.prepare("INSERT INTO pay_keys (pkey, member_id, status, created_at) VALUES (?, ?, 'unpaid', ?)").run(pkey, m.id, t)
+    const orderId = Number(
+      db
+        .prepare(`
+          INSERT INTO orders (order_no, pkey, member_id, shop_id, order_status, goods_money_cents, deliver_money_cents, real_total_cents,
+            user_name, user_phone, user_address, pay_code, pintuan_goods_id, pintuan_start_id, created_at)
+          VALUES (?, ?, ?, ?, -2, ?, ?, ?, ?, ?, '', 'wallets', ?, ?, ?)`)
+        .run(newOrderNo(db, t), pkey, m.id, g.shop_id, g.shop_price_cents, g.goods_freight_cents, total, m.user_name, phone, g.id, room, t).lastInsertRowid,
+    )
+    db.prepare("INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, spec_names, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, '[]', ?, 1)").run(
+      orderId,
+      g.id,
+      g.goods_name,
+      g.goods_img,
+      g.shop_price_cents,
+    )
+    db.prepare('UPDATE goods SET goods_stock = goods_stock - 1 WHERE id = ?').run(g.id)
+    const paidAt = t + 30_000
+    affordAt(db, m.id, total, paidAt)
+    must(payKeyFromWallet(db, m.id, pkey, paidAt), `order of ${phone}`)
+    room = db.prepare('SELECT pintuan_joined_start_id FROM orders WHERE id = ?').pluck().get(orderId) as number
+    return [m.id, orderId] as const
+  })
+  placed.forEach(([memberId, orderId], k) => must(cancelOrder(db, memberId, orderId, 1, leftAt + k * 60_000), 'leaving'))
+  return room
 }
 
 export const groupBuysStep: SeedStep = {
@@ -112,31 +188,25 @@ export const groupBuysStep: SeedStep = {
     const specs = (goodsId: number) => db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY id').pluck().all(goodsId) as number[]
 
     const insertGoods = db.prepare('INSERT INTO pintuan_goods (goods_id, need_user_count, is_all_start) VALUES (?, ?, ?)')
-    const group = (goodsId: number, specId: number | null, state: 0 | 2, phones: string[], hoursAgo: number) => {
-      const startId = plantRoom(db, goodsId, specId, phones, now - hoursAgo * HOUR, state === 2 ? 3 : 0)
-      if (state === 2) {
-        // every member left before the room filled: nobody is seated any more
-        db.prepare('UPDATE pintuan_starts SET state = 2 WHERE id = ?').run(startId)
-        db.prepare('UPDATE pintuan_orders SET refund_cents = pay_cents, decided_at = ? WHERE start_id = ?').run(now - (hoursAgo - 1) * HOUR, startId)
-        db.prepare('UPDATE pintuan_members SET pintuan_state = 2 WHERE start_id = ?').run(startId)
-      }
-      return startId
-    }
+    const group = (goodsId: number, specId: number | null, phones: string[], hoursAgo: number, wechat: string[] = []) =>
+      plantRoom(db, goodsId, specId, phones, now - hoursAgo * HOUR, { wechat })
 
     const apples = goodsNamed(db, GROUP_BUY_GOODS.threeOpen)
     const [small, large] = specs(apples)
     insertGoods.run(apples, GROUP_SIZE, 0)
-    group(apples, small, 0, [DEMO_MERCHANT, '13800000006'], 20)
-    group(apples, large, 0, ['13800000004'], 8)
-    group(apples, small, 0, ['13800000005', '13800000007', DEMO_NEW_MEMBER], 3)
+    group(apples, small, [DEMO_MERCHANT, '13800000006'], 20)
+    group(apples, large, ['13800000004'], 8)
+    // the new member paid their seat by WeChat Pay: their wallet stays empty
+    group(apples, small, ['13800000005', '13800000007', DEMO_NEW_MEMBER], 3, [DEMO_NEW_MEMBER])
 
     const cooker = goodsNamed(db, GROUP_BUY_GOODS.memberIn)
     insertGoods.run(cooker, GROUP_SIZE, 0)
-    group(cooker, null, 0, ['13800000006', DEMO_MEMBER, '13800000004'], 5)
+    group(cooker, null, ['13800000006', DEMO_MEMBER, '13800000004'], 5)
 
     const coffee = goodsNamed(db, GROUP_BUY_GOODS.noneOpen)
     insertGoods.run(coffee, GROUP_SIZE, 1)
-    group(coffee, null, 2, ['13800000007', '13800000005'], 72)
+    // every member left before the room filled
+    plantLeft(db, coffee, ['13800000007', '13800000005'], now - 72 * HOUR, now - 71 * HOUR)
   },
 }
 
@@ -235,17 +305,9 @@ export const groupBuyHallStep: SeedStep = {
     plantDrawn(db, ids[1], room(DEMO_MEMBER, 3), 3, now - 30 * 24 * HOUR, 1)
     plantDrawn(db, ids[5], room(DEMO_MEMBER, 7), 7, now - 20 * 24 * HOUR, CHOICE_GOODS)
     plantDrawn(db, ids[3], room(DEMO_MEMBER, 0), 0, now - 12 * 24 * HOUR, CHOICE_CONSIGN)
-    plantDrawn(db, ids[9], room(DEMO_MEMBER, 5), 2, now - 5 * 24 * HOUR, 1)
-    // and left a room before it filled (the part refunded)
-    const left = plantRoom(db, ids[7], null, [DEMO_MEMBER], now - 8 * 24 * HOUR, 3)
-    db.prepare('UPDATE pintuan_orders SET refund_cents = pay_cents, decided_at = ? WHERE start_id = ?').run(now - 7 * 24 * HOUR, left)
-    db.prepare('DELETE FROM pintuan_members WHERE start_id = ?').run(left)
-    db.prepare('UPDATE pintuan_starts SET state = 2 WHERE id = ?').run(left)
-
-    db.prepare('INSERT INTO pintuan_notices (member_id, content, created_at) VALUES (?, ?, ?)').run(
-      phoneOf(db, DEMO_MEMBER),
-      `您参加的「${HALL_GOODS[9].name}」拼团已开奖，很遗憾未被抽中：¥${HALL_GOODS[9].price.toFixed(2)}已退回余额，并获得鼓励金¥${HALL_GOODS[9].rewardMoney.toFixed(2)}和${HALL_GOODS[9].rewardTokens}通证。`,
-      now - 5 * 24 * HOUR,
-    )
+    // lost the last one: its notice is still unread
+    plantDrawn(db, ids[9], room(DEMO_MEMBER, 5), 2, now - 5 * 24 * HOUR, 1, DEMO_MEMBER)
+    // and left a room before it filled (the order cancelled, its price refunded)
+    plantLeft(db, ids[7], [DEMO_MEMBER], now - 8 * 24 * HOUR, now - 7 * 24 * HOUR)
   },
 }

@@ -363,8 +363,10 @@ describe('the order list and detail', () => {
 
   it('lists the demo orders by tab, newest first, each with its goods lines and the controls’ fields', async () => {
     const all = await list('')
-    expect(all.data.map((o: { status: string }) => o.status)).toEqual(['待付款', '待发货', '待收货', '待评价', '已完成', '已取消'])
-    expect(all).toMatchObject({ total: 6, current_page: 1, last_page: 1 })
+    // the second cancelled one, a week old, joined a group buy and left it
+    expect(all.data.map((o: { status: string }) => o.status)).toEqual(['待付款', '待发货', '待收货', '待评价', '已完成', '已取消', '已取消'])
+    expect(all.data[5].list[0].goodsName).toBe('原木抽纸 拼团装 30包')
+    expect(all).toMatchObject({ total: 7, current_page: 1, last_page: 1 })
     const types: [string, string[]][] = [
       ['waitPay', ['待付款']],
       ['waitDeliver', ['待发货']],

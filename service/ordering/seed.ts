@@ -1,5 +1,7 @@
 // Demo orders and reviews: two addresses and an order in each state for the first demo member, and
-// reviews by the other demo members (with and without pictures, good and bad) on a few goods.
+// reviews by the other demo members (with and without pictures, good and bad) on a few goods. The
+// first member paid theirs from the balance (each with its ledger row); the reviewers, who keep no
+// money with us, paid theirs by WeChat Pay.
 
 import { regionName } from './addresses'
 import { memberByPhone } from '../account/members'
@@ -8,6 +10,7 @@ import { reviewLevel } from './reviews'
 import type { DB } from '../db/index'
 import type { SeedStep } from '../db/seed'
 import { DEMO_MEMBER } from '../account/seed'
+import { moveMoney } from '../ledger/ledger'
 
 const HOUR = 3600_000
 
@@ -32,6 +35,8 @@ interface OrderSeed {
   status: -2 | -1 | 0 | 1 | 2
   hoursAgo: number
   review?: ReviewSeed
+  /** paid by WeChat Pay rather than from the balance */
+  wechat?: boolean
 }
 
 const MEMBER_ADDRESSES: AddressSeed[] = [
@@ -109,7 +114,9 @@ export const ordersStep: SeedStep = {
       const total = goodsCents + g.goods_freight_cents
       const pkey = newPayKey()
       const keyStatus = o.status === -2 ? 'unpaid' : paid ? 'paid' : 'closed'
-      insertKey.run(pkey, memberId, keyStatus, paid ? 'wallet' : null, paid ? total : null, created, paid)
+      const payWay = paid ? (o.wechat ? 'wechat' : 'wallet') : null
+      insertKey.run(pkey, memberId, keyStatus, payWay, paid ? total : null, created, paid)
+      if (payWay === 'wallet' && !moveMoney(db, memberId, 'money', -total, '订单支付', pkey, paid!)) throw new Error(`demo order: "${o.goods}" not covered by the balance`)
       const orderId = Number(
         insertOrder.run({
           orderNo: newOrderNo(db, created),
@@ -125,7 +132,7 @@ export const ordersStep: SeedStep = {
           userPhone: address.phone,
           userAddress: `${regionName(address.areaId)} ${address.street}`,
           areaId: address.areaId,
-          payWay: paid ? 'wallet' : null,
+          payWay,
           isAppraise: o.review ? 1 : 0,
           reason: o.status === -1 ? 1 : null,
           expressNo: o.status >= 1 ? 'SB' + String(created).slice(-12) : null,
@@ -172,7 +179,7 @@ export const ordersStep: SeedStep = {
         entry = [addAddress(m.id, a, now - 400 * HOUR), a]
         reviewerAddress.set(m.id, entry)
       }
-      addOrder(m.id, entry[0], entry[1], { goods, num: 1, status: 2, hoursAgo: hoursAgo + 60, review })
+      addOrder(m.id, entry[0], entry[1], { goods, num: 1, status: 2, hoursAgo: hoursAgo + 60, review, wechat: true })
     }
   },
 }

@@ -53,6 +53,15 @@ export function creditRecharge(db: DB, ref: string, amountCents: number, now = D
   moveMoney(db, row.member_id, 'money', amountCents, RECHARGE_REMARK, 'recharge:' + row.id, now)
 }
 
+/** A recharge paid at `now` without the sandbox's sheet (the demo's past ones): its row, credited. */
+export function paidRecharge(db: DB, memberId: number, itemId: number | null, amountCents: number, now: number): number {
+  const id = db
+    .prepare("INSERT INTO recharges (member_id, item_id, amount_cents, status, created_at, paid_at) VALUES (?, ?, ?, 'paid', ?, ?)")
+    .run(memberId, itemId, amountCents, now, now).lastInsertRowid as number
+  if (!moveMoney(db, memberId, 'money', amountCents, RECHARGE_REMARK, 'recharge:' + id, now)) throw new Error('recharge credit refused')
+  return id
+}
+
 export function registerRechargePayment(): void {
   registerPaidHandler(RECHARGE_KIND, (db, ref, amountCents, now) => creditRecharge(db, ref, amountCents, now))
 }

@@ -68,8 +68,9 @@ describe('the demo wallet', () => {
     expect(new Set(states)).toEqual(new Set(['提现中', '已到账', '已驳回']))
     // spending only: withdrawals are not consumption
     const spent = (await get('/api/Usercentinfo/consumeRecord')).data
-    expect(spent.map((r: { describe: string }) => r.describe)).toEqual(['订单支付', '订单支付'])
-    expect(spent[0].remark).toContain('支付后余额')
+    expect(new Set(spent.map((r: { describe: string }) => r.describe))).toEqual(new Set(['订单支付', '拼团支付']))
+    // the latest, a booking an hour ago, before the withdrawal of 300.00 that followed it
+    expect(spent[0].remark).toContain('支付后余额 ¥1588.50')
   })
 
   it('has a part-released bag among the owned ones, and today’s figures', async () => {
