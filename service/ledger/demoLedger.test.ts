@@ -54,6 +54,7 @@ async function shown(m: Member) {
     pv_credit: [info.pv_credit],
     pintuan_voucher: [info.pintuan_voucher],
     tokens: [tokens.total_cert_num],
+    lock_tokens: [tokens.lock_cert_num],
   } as Partial<Record<Account, string[]>>
 }
 
@@ -158,7 +159,7 @@ describe('the demo money', () => {
   it('leaves the fresh member with nothing: no balance, no rows', async () => {
     const id = value('SELECT id FROM members WHERE phone = ?', DEMO_NEW_MEMBER)
     expect(value('SELECT COUNT(*) FROM money_logs WHERE member_id = ?', id)).toBe(0)
-    expect(Object.values(await shown({ id, phone: DEMO_NEW_MEMBER })).flat()).toEqual(['0.00', '0.00', '0.00', '0.00', '0.00', '0.00', '0'])
+    expect(Object.values(await shown({ id, phone: DEMO_NEW_MEMBER })).flat()).toEqual(['0.00', '0.00', '0.00', '0.00', '0.00', '0.00', '0', '0'])
   })
 
   it('begins the first member’s records with what they held then, before anything else', () => {
