@@ -147,6 +147,7 @@ function plantLeft(db: DB, goodsId: number, phones: string[], at: number, leftAt
     const m = memberByPhone(db, phone)!
     const t = at + k * 60_000
     const pkey = newPayKey()
+    // placed as the order form places it; the members have no address book yet at this step, so the order names them alone
     db.prepare("INSERT INTO pay_keys (pkey, member_id, status, created_at) VALUES (?, ?, 'unpaid', ?)").run(pkey, m.id, t)
     const orderId = Number(
       db
