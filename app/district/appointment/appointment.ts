@@ -3,6 +3,7 @@
 
 import { isOk } from '../../common/httpRequest'
 import { isStored, KEYS } from '../../common/storage'
+import { isSignInRefusal, signInAndReturn } from '../../common/signIn'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
 
@@ -198,8 +199,10 @@ export default class Appointment extends Page {
     let env
     try {
       env = await this.$Request.request(SUBMIT_PATH, 'POST', params)
-    } catch {
+    } catch (e) {
       this.chekedlist = []
+      // a booking takes a member: one whose sign-in has ended signs in and comes back to the form
+      if (isSignInRefusal(e)) void signInAndReturn(this.ctx.nav)
       return
     } finally {
       this.submitting = false

@@ -3,6 +3,7 @@
 
 import { isOk, type Envelope } from '../../common/httpRequest'
 import { AFTER_TOAST } from '../../common/timing'
+import { isSignInRefusal, signInAndReturn } from '../../common/signIn'
 import config from '../../config'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
@@ -113,8 +114,9 @@ export default class Exchangeorder extends Page {
     let env: Envelope
     try {
       env = await this.$Request.request(SUBMIT_EXCHANGE, 'POST', { goodsId: this.id, addressId: this.address?.addressId ?? '', payPwd: this.password })
-    } catch {
+    } catch (e) {
       this.submitting = false
+      if (isSignInRefusal(e)) void signInAndReturn(this.ctx.nav)
       return
     }
     if (!isOk(env)) {

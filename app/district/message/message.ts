@@ -2,6 +2,7 @@
 
 import { isOk, type Envelope } from '../../common/httpRequest'
 import { PagedList, pageFetch, type LoadingType } from '../../common/paging'
+import { isSignInRefusal, signInAndReturn } from '../../common/signIn'
 import { Page } from '../../host/page'
 
 export const MESSAGE_LIST = '/api/message/list'
@@ -59,7 +60,8 @@ export default class MessagePage extends Page {
     let env: Envelope
     try {
       env = await this.$Request.request(FLAG_READ, 'POST', { ids: record.id })
-    } catch {
+    } catch (e) {
+      if (isSignInRefusal(e)) void signInAndReturn(this.ctx.nav)
       return
     } finally {
       this.marking.delete(key)

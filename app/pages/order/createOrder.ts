@@ -4,6 +4,7 @@
 
 import { isOk, type Envelope, type Params } from '../../common/httpRequest'
 import { amount, cents, type Money } from '../../common/money'
+import { isSignInRefusal, signInAndReturn } from '../../common/signIn'
 import { AFTER_TOAST } from '../../common/timing'
 import config from '../../config'
 import { Page, type Query } from '../../host/page'
@@ -224,8 +225,9 @@ export default class CreateOrderPage extends Page {
     let env: SubmitEnvelope
     try {
       env = await this.$Request.request(SUBMIT, 'POST', this.submission())
-    } catch {
+    } catch (e) {
       this.canSubmit = true
+      if (isSignInRefusal(e)) void signInAndReturn(this.ctx.nav)
       return
     }
     // a refusal was toasted by the service client; the member may submit again

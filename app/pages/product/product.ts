@@ -5,6 +5,7 @@
 import config from '../../config'
 import { FALLBACK_MSG, isOk, sameNumber, type Envelope, type Params } from '../../common/httpRequest'
 import { isPositive, sameAmount, type Money } from '../../common/money'
+import { isSignInRefusal, signInAndReturn } from '../../common/signIn'
 import { AFTER_TOAST } from '../../common/timing'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
@@ -426,8 +427,8 @@ export default class ProductPage extends Page {
       return await this.$Request.request('/api/cart/add', 'POST', params)
     } catch (e) {
       this.buyIt = false
-      // no signed-in member: let the visitor sign in
-      if (sameNumber((e as Envelope | undefined)?.status, 999)) void this.ctx.nav.navigateTo(LOGIN)
+      // no signed-in member: the visitor signs in and comes back to the goods
+      if (isSignInRefusal(e)) void signInAndReturn(this.ctx.nav)
       return undefined
     } finally {
       this.placing = false
