@@ -101,6 +101,26 @@ describe('a reload on a screen of the stack', () => {
     expect(again.stack()).toEqual([HOME, PRODUCT, STORE, 'pages/set/set'])
   })
 
+  it('a choice handed back to a screen still asleep reaches it once back makes it, before its load', async () => {
+    const w = fakeWindow()
+    const before = app(w)
+    await before.nav.start('')
+    await before.screen().navigateTo('/pages/order/createOrder')
+    await before.screen().navigateTo('/pages/address/address?source=1')
+    w.reload()
+    const after = app(w)
+    await after.nav.start('pages/address/address?source=1')
+    // the chooser writes into the screen below, then goes back
+    const below = after.nav.below(after.nav.top!) as unknown as { addressData?: unknown }
+    expect(below).toBeDefined()
+    below.addressData = { addressId: 7 }
+    await after.screen().navigateBack()
+    const form = after.top() as Probe & { addressData?: unknown }
+    expect(after.nav.top!.url).toBe('pages/order/createOrder')
+    expect(form.addressData).toEqual({ addressId: 7 })
+    expect(form.query).toEqual({})
+  })
+
   it('a tab switch from a rebuilt stack drops the screens asleep under it', async () => {
     const { w, after } = await walkedAndReloaded()
     await after.screen().switchTab('/pages/cart/cart')

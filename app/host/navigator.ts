@@ -44,6 +44,8 @@ export interface Entry {
   failed: boolean
   /** a screen of a rebuilt stack not made yet: it is made when it comes on top again */
   asleep: boolean
+  /** what a chooser above handed to the screen while it was asleep, given to it once it is made */
+  handed?: Record<string, unknown>
 }
 
 export interface HistoryPort {
@@ -101,10 +103,13 @@ export class Navigator {
     return [...this.state.tabs.filter((t) => !onStack.has(t)), ...this.state.stack.filter((e) => !e.asleep)]
   }
 
-  /** The view-model of the screen below `entry` on the stack. */
+  /** The view-model of the screen below `entry` on the stack; for one still asleep, what will be handed to it. */
   below(entry: Entry): Page | undefined {
     const i = this.state.stack.indexOf(entry)
-    return i > 0 ? (this.state.stack[i - 1].vm ?? undefined) : undefined
+    if (i <= 0) return undefined
+    const under = this.state.stack[i - 1]
+    if (under.asleep) return (under.handed ??= {}) as unknown as Page
+    return under.vm ?? undefined
   }
 
   /** Navigation as a screen sees it: relative routes resolve against that screen's route. */
@@ -379,8 +384,10 @@ export class Navigator {
     if (recordHistory) this.deps.history?.back(n)
     const top = this.top!
     if (!top.asleep) return this.call(top, 'onShow')
-    // a screen of a rebuilt stack: made now, with its own query
+    // a screen of a rebuilt stack: made now, with its own query and what was handed to it
     this.make(top, await this.loadModule(top.route))
+    if (top.vm && top.handed) Object.assign(top.vm, top.handed)
+    top.handed = undefined
     if (top.route.tab) this.state.tabs.push(top)
     this.show(top, true)
   }
