@@ -4,6 +4,8 @@
 
 import type { AppConfig } from '../config'
 import type { Feedback } from '../host/feedback'
+import type { Navigation } from '../host/page'
+import { routeUrl } from '../host/url'
 import { isStored, KEYS, type KeyValueStorage } from './storage'
 
 export type Method = 'GET' | 'POST'
@@ -48,6 +50,22 @@ export class TransportError extends Error {
     super(message)
     this.name = 'TransportError'
   }
+}
+
+/** the sign-in screen */
+export const SIGN_IN = '/pages/public/login'
+
+/** What a call failed with is the service's "not signed in" (999), not a lost answer. */
+export function isSignInRefusal(error: unknown): boolean {
+  return !!error && typeof error === 'object' && !(error instanceof TransportError) && sameNumber((error as Envelope).status, NOT_SIGNED_IN)
+}
+
+/**
+ * A tap on an action that needs a member, refused with 999 (the stored sign-in is forgotten by
+ * then): opens the sign-in screen, which goes back to the screen once the member has signed in.
+ */
+export function signInAndReturn(nav: Pick<Navigation, 'navigateTo'>): Promise<void> {
+  return nav.navigateTo(routeUrl(SIGN_IN, { back: 1 }))
 }
 
 export interface UploadAnswer {
@@ -125,10 +143,6 @@ export function createHttp(deps: HttpDeps): HttpClient {
     if (!isStored(storage.get(KEYS.userInfo)) || token() !== sent) return
     if (deps.signOut) deps.signOut()
     else storage.remove(KEYS.userInfo)
-  }
-
-  function isSignInRefusal(body: unknown): boolean {
-    return !!body && typeof body === 'object' && sameNumber((body as Envelope).status, NOT_SIGNED_IN)
   }
 
   async function send(url: string, init: RequestInit): Promise<Response> {

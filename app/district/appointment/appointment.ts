@@ -1,9 +1,8 @@
 // The appointment form: a time booking (items chosen here) or a basket booking (the picker's
 // basket), submitted as one order whose `pkey` the pay screen pays.
 
-import { isOk } from '../../common/httpRequest'
+import { isOk, isSignInRefusal, signInAndReturn } from '../../common/httpRequest'
 import { isStored, KEYS } from '../../common/storage'
-import { isSignInRefusal, signInAndReturn } from '../../common/signIn'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
 

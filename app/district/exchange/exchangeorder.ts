@@ -1,9 +1,8 @@
 // The exchange order form: the preview's address (or one chosen in the list), the goods and its
 // price, and the submission with the pay password; success replaces the form with the success screen.
 
-import { isOk, type Envelope } from '../../common/httpRequest'
+import { isOk, isSignInRefusal, signInAndReturn, type Envelope } from '../../common/httpRequest'
 import { AFTER_TOAST } from '../../common/timing'
-import { isSignInRefusal, signInAndReturn } from '../../common/signIn'
 import config from '../../config'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'

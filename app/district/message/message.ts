@@ -1,8 +1,7 @@
 // The member's system messages, page by page; "标记已读" takes a message out of the list in place.
 
-import { isOk, type Envelope } from '../../common/httpRequest'
+import { isOk, isSignInRefusal, signInAndReturn, type Envelope } from '../../common/httpRequest'
 import { PagedList, pageFetch, type LoadingType } from '../../common/paging'
-import { isSignInRefusal, signInAndReturn } from '../../common/signIn'
 import { Page } from '../../host/page'
 
 export const MESSAGE_LIST = '/api/message/list'

@@ -2,9 +2,8 @@
 // the remark and, for a group buy, the voucher and keep-grouping choices; submitting replaces the
 // form with the pay screen for the payment key the service gives back.
 
-import { isOk, type Envelope, type Params } from '../../common/httpRequest'
+import { isOk, isSignInRefusal, signInAndReturn, type Envelope, type Params } from '../../common/httpRequest'
 import { amount, cents, type Money } from '../../common/money'
-import { isSignInRefusal, signInAndReturn } from '../../common/signIn'
 import { AFTER_TOAST } from '../../common/timing'
 import config from '../../config'
 import { Page, type Query } from '../../host/page'

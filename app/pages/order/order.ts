@@ -4,10 +4,9 @@
 // order.
 
 import { markRaw } from 'vue'
-import { isOk, sameNumber, type Envelope } from '../../common/httpRequest'
+import { isOk, isSignInRefusal, sameNumber, signInAndReturn, type Envelope } from '../../common/httpRequest'
 import type { Money } from '../../common/money'
 import type { LoadingType } from '../../common/paging'
-import { isSignInRefusal, signInAndReturn } from '../../common/signIn'
 import { isStored, KEYS } from '../../common/storage'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'

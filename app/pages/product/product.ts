@@ -3,9 +3,8 @@
 // cart line and then hands over to the order form or the cart.
 
 import config from '../../config'
-import { FALLBACK_MSG, isOk, sameNumber, type Envelope, type Params } from '../../common/httpRequest'
+import { FALLBACK_MSG, isOk, isSignInRefusal, sameNumber, signInAndReturn, type Envelope, type Params } from '../../common/httpRequest'
 import { isPositive, sameAmount, type Money } from '../../common/money'
-import { isSignInRefusal, signInAndReturn } from '../../common/signIn'
 import { AFTER_TOAST } from '../../common/timing'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
