@@ -107,13 +107,13 @@ describe('merchant side and messages in a phone-sized browser', () => {
     }
   })
 
-  it('a member reads messages with 标记已读: the home badge counts down and the bell goes dark', async () => {
+  it('a member reads messages with 标记已读: the home badge counts down; the bell’s dot is the notices’, dark once they are seen', async () => {
     const { page } = phone
     const token = await signInAs(phone, READER)
     const unread = await unreadOf(token)
     expect(unread).toBeGreaterThan(0)
 
-    // the bell is lit while messages are unread
+    // the bell is lit while a notice is unseen on this device
     await phone.open('pages/user/user')
     const bellDot = page.locator(`${active} .host-navbar__button[data-nav-button="1"] .host-navbar__dot`)
     await bellDot.waitFor()
@@ -156,11 +156,9 @@ describe('merchant side and messages in a phone-sized browser', () => {
     await phone.open()
     await page.locator(`${active} .nav-bar__message`).waitFor()
     await expect.poll(() => page.locator(`${active} .nav-bar__message .van-badge`).count()).toBe(0)
+    // the messages are read, the notices not: the bell, which opens the notices, stays lit
     await phone.open('pages/user/user')
-    await page.locator(`${active} .host-navbar__button[data-nav-button="1"]`).waitFor()
-    await page.waitForTimeout(500)
-    expect(await bellDot.count()).toBe(0)
-    await phone.shot('messages-bell-dark')
+    await bellDot.waitFor()
 
     // the bell opens the notices
     await page.locator(`${active} .host-navbar__button[data-nav-button="1"]`).click()
@@ -169,6 +167,16 @@ describe('merchant side and messages in a phone-sized browser', () => {
     await expect.poll(() => notices.locator('.notice__card').count()).toBe(3)
     expect(await notices.locator('.notice__ended').count()).toBe(2)
     await phone.shot('notices')
+
+    // seen: dark from now on, after a new start too
+    await page.locator(`${active} .host-navbar__back`).click()
+    await expect.poll(() => phone.topRoute()).toBe('pages/user/user')
+    expect(await bellDot.count()).toBe(0)
+    await phone.open('pages/user/user')
+    await page.locator(`${active} .host-navbar__button[data-nav-button="1"]`).waitFor()
+    await page.locator(`${active} .user`).first().waitFor()
+    expect(await bellDot.count()).toBe(0)
+    await phone.shot('notices-bell-dark')
   })
 
   it('a member asks to join as a merchant: the service names what is missing, then takes the application', async () => {

@@ -10,7 +10,11 @@ interface Sent {
   body?: BodyInit | null
 }
 
-function setup(answer: (sent: Sent) => Response | Promise<Response>, stored: Record<string, unknown> = { userInfo: { token: 'T0K', loginName: '13800000001' } }) {
+function setup(
+  answer: (sent: Sent) => Response | Promise<Response>,
+  stored: Record<string, unknown> = { userInfo: { token: 'T0K', loginName: '13800000001' } },
+  signOut?: () => void,
+) {
   const sent: Sent[] = []
   const feedback = new FakeFeedback()
   const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -22,13 +26,15 @@ function setup(answer: (sent: Sent) => Response | Promise<Response>, stored: Rec
       Promise.resolve(answer(s)).then(resolve, reject)
     })
   }) as unknown as typeof globalThis.fetch
+  const storage = createMemoryStorage(stored)
   const http = createHttp({
     config: { apiroot: 'http://api.test', imgUrl: 'http://img.test', clientFrom: 'app' },
-    storage: createMemoryStorage(stored),
+    storage,
     feedback,
     fetch,
+    signOut,
   })
-  return { http, sent, feedback }
+  return { http, sent, feedback, storage }
 }
 
 const json = (body: unknown) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200 })
@@ -167,5 +173,49 @@ describe('direct call', () => {
     const [err, res] = await http.direct('/api/x', 'GET', { p: 1 })
     expect(err).toBeInstanceOf(TransportError)
     expect(res).toBeUndefined()
+  })
+})
+
+describe('a sign-in the service no longer takes (999)', () => {
+  const SIGNED_IN = { userInfo: { token: 'T0K', loginName: '13800000001' }, userDetail: { userId: 1 } }
+  const picture = () => new Response(new Blob(['x'], { type: 'image/png' }))
+  type Call = (http: ReturnType<typeof setup>['http']) => Promise<unknown>
+  const calls: Array<[string, Call]> = [
+    ['request GET', (http) => http.request('/api/cart/index', 'GET').catch(() => undefined)],
+    ['request POST', (http) => http.request('/api/orders/submit', 'POST', { a: 1 }).catch(() => undefined)],
+    ['direct GET', (http) => http.direct('/api/user_center/moneyLogs', 'GET')],
+    ['direct POST', (http) => http.direct('/api/transaction/buy', 'POST', { id: 1 })],
+    ['upload', (http) => http.upload({ url: '/api/Usercentinfo/editPhoto', filePath: 'blob:local/1', name: 'headPic' })],
+  ]
+
+  it.each(calls)('%s: forgets the stored sign-in through the member store, the rest of storage kept', async (_, call) => {
+    const signOut = vi.fn()
+    const { http, storage } = setup((s) => (s.url.startsWith('blob:') ? picture() : json({ status: 999, code: 999, msg: '请先登录' })), SIGNED_IN, signOut)
+    await call(http)
+    expect(signOut).toHaveBeenCalledTimes(1)
+    expect(storage.get('userDetail')).toEqual({ userId: 1 })
+  })
+
+  it.each(calls)('%s: without a store to ask, the record itself is removed; any other refusal keeps it', async (_, call) => {
+    const ended = setup((s) => (s.url.startsWith('blob:') ? picture() : json({ status: '999', msg: '请先登录' })), SIGNED_IN)
+    await call(ended.http)
+    expect(ended.storage.get('userInfo')).toBe('')
+    const refused = setup((s) => (s.url.startsWith('blob:') ? picture() : json({ status: -1, msg: '库存不足' })), SIGNED_IN)
+    await call(refused.http)
+    expect(refused.storage.get('userInfo')).toEqual(SIGNED_IN.userInfo)
+  })
+
+  it('a sign-in made while the refused call was out is kept', async () => {
+    let answer!: () => void
+    const { http, storage } = setup(
+      () => new Promise<Response>((resolve) => (answer = () => resolve(json({ status: 999, msg: '请先登录' })))),
+      SIGNED_IN,
+    )
+    const call = http.request('/api/cart/index', 'GET').catch((e: unknown) => e)
+    await Promise.resolve()
+    storage.set('userInfo', { token: 'N3W', loginName: '13800000001' })
+    answer()
+    expect(await call).toMatchObject({ status: 999 })
+    expect(storage.get('userInfo')).toEqual({ token: 'N3W', loginName: '13800000001' })
   })
 })

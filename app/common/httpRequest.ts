@@ -1,9 +1,12 @@
 // The service client. Every screen reaches the service through `request` (loading indicator,
 // envelope rules and failure toasts), `upload` (multipart pictures) or the direct call `direct`.
+// Whichever way a call went, an answer of 999 ends the stored sign-in it was sent with.
 
 import type { AppConfig } from '../config'
 import type { Feedback } from '../host/feedback'
-import { KEYS, type KeyValueStorage } from './storage'
+import type { Navigation } from '../host/page'
+import { routeUrl } from '../host/url'
+import { isStored, KEYS, type KeyValueStorage } from './storage'
 
 export type Method = 'GET' | 'POST'
 
@@ -21,6 +24,8 @@ export type Params = Record<string, unknown>
 /** Network time-out of requests, uploads and downloads. */
 export const NETWORK_TIMEOUT = 60000
 export const FALLBACK_MSG = '数据异常'
+/** the service's answer to a call whose sign-in it does not take (none, or one that has ended) */
+export const NOT_SIGNED_IN = 999
 
 /** Numeric comparison that takes "1" for 1; absent or empty values are never equal. */
 export function sameNumber(value: unknown, n: number): boolean {
@@ -45,6 +50,22 @@ export class TransportError extends Error {
     super(message)
     this.name = 'TransportError'
   }
+}
+
+/** the sign-in screen */
+export const SIGN_IN = '/pages/public/login'
+
+/** What a call failed with is the service's "not signed in" (999), not a lost answer. */
+export function isSignInRefusal(error: unknown): boolean {
+  return !!error && typeof error === 'object' && !(error instanceof TransportError) && sameNumber((error as Envelope).status, NOT_SIGNED_IN)
+}
+
+/**
+ * A tap on an action that needs a member, refused with 999 (the stored sign-in is forgotten by
+ * then): opens the sign-in screen, which goes back to the screen once the member has signed in.
+ */
+export function signInAndReturn(nav: Pick<Navigation, 'navigateTo'>): Promise<void> {
+  return nav.navigateTo(routeUrl(SIGN_IN, { back: 1 }))
 }
 
 export interface UploadAnswer {
@@ -85,6 +106,8 @@ export interface HttpDeps {
   feedback: Pick<Feedback, 'showLoading' | 'hideLoading' | 'toast'>
   fetch?: typeof fetch
   timeout?: number
+  /** ends the stored sign-in once the service no longer takes it; without it the record is removed */
+  signOut?: () => void
 }
 
 /** Query text of a parameter object; absent values are left out. */
@@ -112,6 +135,16 @@ export function createHttp(deps: HttpDeps): HttpClient {
     return (info && typeof info === 'object' && typeof info.token === 'string' && info.token) || ''
   }
 
+  /**
+   * An answer of 999 to a call sent with `sent`: the stored sign-in is forgotten, so that every
+   * screen sees a visitor. A sign-in made while the call was out is another one, and stays.
+   */
+  function refusedSignIn(sent: string): void {
+    if (!isStored(storage.get(KEYS.userInfo)) || token() !== sent) return
+    if (deps.signOut) deps.signOut()
+    else storage.remove(KEYS.userInfo)
+  }
+
   async function send(url: string, init: RequestInit): Promise<Response> {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), timeout)
@@ -125,7 +158,10 @@ export function createHttp(deps: HttpDeps): HttpClient {
   }
 
   async function readBody(res: Response): Promise<unknown> {
-    const text = await res.text()
+    return parsed(await res.text())
+  }
+
+  function parsed(text: string): unknown {
     try {
       return JSON.parse(text)
     } catch {
@@ -135,8 +171,9 @@ export function createHttp(deps: HttpDeps): HttpClient {
 
   async function request<D>(path: string, method: Method, data?: Params): Promise<Envelope<D>> {
     feedback.showLoading()
+    const sent = token()
     const headers: Record<string, string> = {
-      token: token(),
+      token: sent,
       'content-type': method === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded',
       'CLIENT-FROM': config.clientFrom,
     }
@@ -156,7 +193,10 @@ export function createHttp(deps: HttpDeps): HttpClient {
     // an answer that is no JSON object still reaches the caller, as an envelope without status
     const env: Envelope<D> = body && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope<D>) : { data: body as D }
     if (isAccepted(env)) return env
-    if (sameNumber(env.status, 999)) throw env
+    if (isSignInRefusal(env)) {
+      refusedSignIn(sent)
+      throw env
+    }
     feedback.toast(env.msg ? String(env.msg) : FALLBACK_MSG, { icon: 'none' })
     return env
   }
@@ -172,8 +212,10 @@ export function createHttp(deps: HttpDeps): HttpClient {
       const ext = (file.type.split('/')[1] || 'png').replace('jpeg', 'jpg').replace(/[^a-z0-9]/g, '')
       form.append(name ?? '', file, `upload.${ext}`)
       // the member's token goes along: the service takes uploads only from a signed-in member
-      const res = await send((config.imgUrl || config.apiroot) + url, { method: 'POST', headers: { token: token() }, body: form })
+      const sent = token()
+      const res = await send((config.imgUrl || config.apiroot) + url, { method: 'POST', headers: { token: sent }, body: form })
       const answer: UploadAnswer = { data: await res.text(), statusCode: res.status }
+      if (isSignInRefusal(parsed(answer.data))) refusedSignIn(sent)
       success?.(answer)
     } catch (e) {
       fail?.(e)
@@ -183,7 +225,8 @@ export function createHttp(deps: HttpDeps): HttpClient {
   }
 
   async function direct<D>(path: string, method: Method, data?: Params, options?: DirectOptions): Promise<[unknown, DirectAnswer<D> | undefined]> {
-    const headers: Record<string, string> = options?.headers === false ? {} : { token: token() }
+    const sent = token()
+    const headers: Record<string, string> = options?.headers === false ? {} : { token: sent }
     const url = config.apiroot + path
     try {
       const res =
@@ -194,7 +237,10 @@ export function createHttp(deps: HttpDeps): HttpClient {
               headers: { ...headers, 'content-type': 'application/json' },
               body: JSON.stringify(data ?? {}),
             })
-      return [null, { statusCode: res.status, data: (await readBody(res)) as D }]
+      const body = await readBody(res)
+      // the screen reads the envelope itself; the sign-in it was refused is forgotten all the same
+      if (options?.headers !== false && isSignInRefusal(body)) refusedSignIn(sent)
+      return [null, { statusCode: res.status, data: body as D }]
     } catch (e) {
       return [e, undefined]
     }

@@ -53,7 +53,8 @@ describe('account queries', () => {
       'GET /api/users/getUserInfo', 'GET /api/user_center/cashInfo', 'GET /api/user_center/bankCardList', 'POST /api/users/sendPhone',
     ])
     expect(ctx.service.lastCall('/api/users/sendPhone')!.params).toEqual({ phone: '13800000001' })
-    expect(ctx.service.calls.every((c) => c.headers.token === 'abc')).toBe(true)
+    // the 999 ended the sign-in: the call after it goes without a token
+    expect(ctx.service.calls.map((c) => c.headers.token)).toEqual(['abc', 'abc', 'abc', ''])
   })
 
   it('work without callbacks', async () => {

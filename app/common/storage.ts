@@ -21,6 +21,8 @@ export const KEYS = {
   cashdetail: 'cashdetail',
   /** the member's recent search keywords, newest first */
   searchHistory: 'searchHistory',
+  /** ids of the mall's notices shown on this device */
+  seenNotices: 'seenNotices',
 } as const
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]

@@ -43,14 +43,16 @@ function openStorage(): KeyValueStorage {
 export function createAppContext(): AppContext {
   const storage = openStorage()
   const feedback = createWebFeedback()
-  const http = createHttp({ config, storage, feedback })
+  const store = createMemberStore(storage)
+  // a sign-in the service no longer takes ends as a sign-out does
+  const http = createHttp({ config, storage, feedback, signOut: () => store.logout() })
   return {
     config,
     storage,
     feedback,
     http,
     account: createAccountQueries(http),
-    store: createMemberStore(storage),
+    store,
     platform: createPlatform({ config, onLoadError: () => void chunkFailed() }),
     globalData: createGlobalData(),
     share: () => ({ title: SHARE_TITLE, path: '/pages/index/index' }),

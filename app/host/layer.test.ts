@@ -2,55 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { BrowserHistory } from './history'
 import { historyLayer } from './layer'
 import type { Navigator } from './navigator'
-
-/** a window's history of entries; a traversal arrives as popstate when flushed, as the browser's does a moment later */
-function fakeWindow() {
-  const entries: { state: unknown; url: string }[] = [{ state: { jhm: 0 }, url: 'http://x/#/pages/index/index' }]
-  let at = 0
-  const listeners = new Set<(e: { state: unknown }) => void>()
-  const traversals: number[] = []
-  const win = {
-    history: {
-      get state() {
-        return entries[at].state
-      },
-      pushState(state: unknown, _: string, url: string) {
-        entries.splice(at + 1)
-        entries.push({ state, url: new URL(url, entries[at].url).href })
-        at++
-      },
-      replaceState(state: unknown, _: string, url: string) {
-        entries[at] = { state, url: new URL(url, entries[at].url).href }
-      },
-      go(delta: number) {
-        traversals.push(delta)
-      },
-    },
-    location: {
-      get href() {
-        return entries[at].url
-      },
-      get hash() {
-        return new URL(entries[at].url).hash
-      },
-    },
-    addEventListener: (_: string, fn: (e: { state: unknown }) => void) => void listeners.add(fn),
-    removeEventListener: (_: string, fn: (e: { state: unknown }) => void) => void listeners.delete(fn),
-  }
-  /** the browser arrives where the traversals asked for, one popstate each */
-  const flush = () => {
-    while (traversals.length) {
-      at = Math.max(0, Math.min(entries.length - 1, at + traversals.shift()!))
-      for (const fn of [...listeners]) fn({ state: entries[at].state })
-    }
-  }
-  const userBack = () => {
-    win.history.go(-1)
-    flush()
-  }
-  const urls = () => entries.slice(0, at + 1).map((e) => new URL(e.url).hash)
-  return { win, flush, userBack, urls, entries: () => entries.slice(0, at + 1) }
-}
+import { fakeWindow } from '../testing/fakeWindow'
 
 function setup() {
   const w = fakeWindow()

@@ -31,7 +31,8 @@ class Probe extends Page {
   }
 }
 
-function setup() {
+/** `saved`: the stack the history entry at start names, as after a reload */
+function setup(saved?: string[]) {
   events.length = 0
   const history: string[] = []
   const port: HistoryPort = {
@@ -39,6 +40,7 @@ function setup() {
     replace: (u) => history.push(`replace ${u}`),
     back: (n) => history.push(`back ${n}`),
     collapse: (u) => history.push(`collapse ${u}`),
+    restore: () => saved,
   }
   const nav: Navigator = new Navigator({
     load: async () => ({ vmClass: Probe, view: {} }),
@@ -67,6 +69,25 @@ describe('navigator', () => {
     expect(paths()).toEqual(['pages/index/index', 'pages/product/product'])
     expect((nav.top!.vm as Probe).query).toEqual({ id: '12', inviteUserId: '3' })
     expect(history).toEqual(['replace pages/index/index', 'push pages/product/product?id=12&inviteUserId=3'])
+  })
+
+  it('rebuilds the stack a reload names: the top screen loads, those under it when back reveals them', async () => {
+    const { nav, history, paths } = setup(['pages/user/user', 'pages/order/order?state=1', 'pages/detail/detail?id=7'])
+    await nav.start('pages/detail/detail?id=7')
+    expect(paths()).toEqual(['pages/user/user', 'pages/order/order', 'pages/detail/detail'])
+    expect(events).toEqual(['load pages/detail/detail', 'show pages/detail/detail'])
+    // history already holds these entries: nothing is pushed or replaced
+    expect(history).toEqual([])
+    await nav.browserBack(1)
+    expect((nav.top!.vm as Probe).query).toEqual({ state: '1' })
+    await nav.navigationFor(nav.top).navigateBack()
+    expect(events.slice(2)).toEqual([
+      'unload pages/detail/detail', 'load pages/order/order', 'show pages/order/order',
+      'unload pages/order/order', 'load pages/user/user', 'show pages/user/user',
+    ])
+    expect(history).toEqual(['back 1'])
+    // the tab at the bottom is a tab like any other from now on
+    expect(nav.state.tabs.map((t) => t.route.path)).toEqual(['pages/user/user'])
   })
 
   it('asks for a linked screen’s code beside the entry tab’s, and opens the entry tab only once both are here', async () => {

@@ -5,6 +5,9 @@
 // A screen whose first load fails on the network (its code did not arrive, or a request failed
 // before the screen had any answer and before the member did anything on it) shows the
 // "网络异常" stand-in in its place; the stand-in's retry loads the screen again, in place.
+//
+// A start on a history entry that names a stack (a reload) builds that stack again: the top
+// screen at once, those under it asleep, each made with its own query when back reveals it.
 
 import { markRaw, shallowReactive } from 'vue'
 import { NetworkErrorPage } from './networkError'
@@ -39,6 +42,10 @@ export interface Entry {
   enter: EnterAnimation
   /** the "网络异常" stand-in is shown in place of the screen */
   failed: boolean
+  /** a screen of a rebuilt stack not made yet: it is made when it comes on top again */
+  asleep: boolean
+  /** what a chooser above handed to the screen while it was asleep, given to it once it is made */
+  handed?: Record<string, unknown>
 }
 
 export interface HistoryPort {
@@ -47,6 +54,8 @@ export interface HistoryPort {
   back(delta: number): void
   /** the stack shrank to one screen: forget the entries above it and show `url` */
   collapse(url: string): void
+  /** at start: the addresses of the stack the current entry shows (bottom first), when it names one */
+  restore?(): string[] | undefined
 }
 
 export interface NavigatorDeps {
@@ -91,13 +100,16 @@ export class Navigator {
   /** Every live screen: the kept tab screens and the stack above them. */
   get live(): Entry[] {
     const onStack = new Set(this.state.stack)
-    return [...this.state.tabs.filter((t) => !onStack.has(t)), ...this.state.stack]
+    return [...this.state.tabs.filter((t) => !onStack.has(t)), ...this.state.stack.filter((e) => !e.asleep)]
   }
 
-  /** The view-model of the screen below `entry` on the stack. */
+  /** The view-model of the screen below `entry` on the stack; for one still asleep, what will be handed to it. */
   below(entry: Entry): Page | undefined {
     const i = this.state.stack.indexOf(entry)
-    return i > 0 ? (this.state.stack[i - 1].vm ?? undefined) : undefined
+    if (i <= 0) return undefined
+    const under = this.state.stack[i - 1]
+    if (under.asleep) return (under.handed ??= {}) as unknown as Page
+    return under.vm ?? undefined
   }
 
   /** Navigation as a screen sees it: relative routes resolve against that screen's route. */
@@ -115,6 +127,12 @@ export class Navigator {
   /** Opens the entry tab, then the screen the address names, if another. */
   start(address?: string): Promise<void> {
     return this.run(async () => {
+      const saved = this.deps.history?.restore?.()
+      if (saved && saved.length > 1) {
+        if (await this.resume(saved)) return
+        // a stack of screens this build does not have: start afresh from the bottom of our history
+        this.deps.history?.collapse(ENTRY_ROUTE)
+      }
       // a screen opened by its link: its code is fetched beside the entry tab's, so that it covers
       // the entry tab at once, before the entry tab's pictures are asked for under it
       const linked = address ? this.route(parseUrl(address).path) : undefined
@@ -135,6 +153,20 @@ export class Navigator {
         }
       }
     })
+  }
+
+  /** The stack of a reload: the top screen made and shown, the ones under it asleep. */
+  private async resume(urls: string[]): Promise<boolean> {
+    const routes = urls.map((u) => this.route(parseUrl(u).path))
+    // only the bottom may be a tab: a stack of other routes is none this app built
+    if (routes.some((r, i) => !r || (i > 0 && r.tab))) return false
+    const below = urls.slice(0, -1).map((u) => this.entryOf(u, undefined, 'none'))
+    const top = await this.create(urls[urls.length - 1], undefined, 'none')
+    this.state.stack.push(...below, top)
+    this.show(top, true)
+    this.started = true
+    this.deps.onFirstScreen?.()
+    return true
   }
 
   /** The browser went back `delta` entries: close as many screens, leaving history alone. */
@@ -227,28 +259,43 @@ export class Navigator {
     const parsed = parseUrl(address, from)
     const route = this.route(parsed.path)
     if (!route) throw new NavigationError(`页面不存在: ${parsed.path}`)
-    const q = query ?? parsed.query
     const mod = await this.loadModule(route)
+    const entry = this.entryOf(address, query, enter, from)
+    this.make(entry, mod)
+    return entry
+  }
+
+  /** A screen's entry, asleep: nothing of it is made yet. */
+  private entryOf(address: string, query: Query | undefined, enter: EnterAnimation, from = ''): Entry {
+    const parsed = parseUrl(address, from)
+    const route = this.route(parsed.path)!
+    const q = query ?? parsed.query
     const qs = queryText(q)
-    const entry: Entry = shallowReactive({
+    return shallowReactive({
       id: this.nextId++,
       route,
       query: q,
       url: qs ? `${route.path}?${qs}` : route.path,
       vm: null,
       ctx: null,
-      view: mod?.view ? markRaw(mod.view as object) : null,
+      view: null,
       title: route.title,
       refreshing: false,
       redDots: (route.buttons ?? []).map((b) => !!b.redDot),
       enter,
       failed: false,
+      asleep: true,
     } as Entry)
+  }
+
+  /** Makes the screen of an entry from its code (the stand-in when the code did not come). */
+  private make(entry: Entry, mod: ScreenModule | undefined): void {
+    entry.view = mod?.view ? markRaw(mod.view as object) : null
     const ctx = markRaw(this.deps.makeContext(entry, this.navigationFor(entry)))
     entry.ctx = ctx
     if (!mod) this.showFailed(entry)
     else if (mod.vmClass) entry.vm = new mod.vmClass(ctx)
-    return entry
+    entry.asleep = false
   }
 
   private call(entry: Entry, event: 'onShow' | 'onHide' | 'onUnload'): void {
@@ -335,7 +382,14 @@ export class Navigator {
     if (n <= 0 || !this.started) return
     for (let i = 0; i < n; i++) this.unload(this.state.stack.pop()!)
     if (recordHistory) this.deps.history?.back(n)
-    this.call(this.top!, 'onShow')
+    const top = this.top!
+    if (!top.asleep) return this.call(top, 'onShow')
+    // a screen of a rebuilt stack: made now, with its own query and what was handed to it
+    this.make(top, await this.loadModule(top.route))
+    if (top.vm && top.handed) Object.assign(top.vm, top.handed)
+    top.handed = undefined
+    if (top.route.tab) this.state.tabs.push(top)
+    this.show(top, true)
   }
 }
 

@@ -28,6 +28,7 @@ const TAKES: Array<[string, string[]]> = [
   ['pages/order/order', ['state']],
   ['pages/product/list', ['type']],
   ['pages/product/product', ['id', 'inviteUserId', 'is_sq', 'isAllStart', 'isformorder', 'isgift', 'pintuanStartId']],
+  ['pages/public/login', ['back']],
   ['pages/search/search', ['shopId']],
   ['pages/userinfo/userinfo', ['userDetail']],
   ['subPackage/addCard/addCard', ['card']],

@@ -172,11 +172,13 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   const feedback = new FakeFeedback()
   const navigation = new FakeNavigation()
   const memory = createMemoryStorage(options.storage)
+  const store = createMemberStore(memory)
   const http = createHttp({
     config: { apiroot: 'http://service.test', imgUrl: 'http://service.test', clientFrom: 'app' },
     storage: memory,
     feedback,
     fetch: service.fetch,
+    signOut: () => store.logout(),
   })
   const globalData: GlobalData = { globa_latitude: '23.02067', globa_longitude: '113.75179' }
   const ctx: FakeContext = {
@@ -192,7 +194,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
       msg: (text) => feedback.toast(text, { icon: 'none' }),
       prePage: <T>() => options.below as T | undefined,
     },
-    $store: createMemberStore(memory),
+    $store: store,
     $share: () => ({ title: '桔禾盟', path: '/pages/index/index' }),
     account: createAccountQueries(http),
     storage: memory,

@@ -1,7 +1,7 @@
 // The appointment form: a time booking (items chosen here) or a basket booking (the picker's
 // basket), submitted as one order whose `pkey` the pay screen pays.
 
-import { isOk } from '../../common/httpRequest'
+import { isOk, isSignInRefusal, signInAndReturn } from '../../common/httpRequest'
 import { isStored, KEYS } from '../../common/storage'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
@@ -198,8 +198,10 @@ export default class Appointment extends Page {
     let env
     try {
       env = await this.$Request.request(SUBMIT_PATH, 'POST', params)
-    } catch {
+    } catch (e) {
       this.chekedlist = []
+      // a booking takes a member: one whose sign-in has ended signs in and comes back to the form
+      if (isSignInRefusal(e)) void signInAndReturn(this.ctx.nav)
       return
     } finally {
       this.submitting = false

@@ -1,7 +1,7 @@
 // The exchange order form: the preview's address (or one chosen in the list), the goods and its
 // price, and the submission with the pay password; success replaces the form with the success screen.
 
-import { isOk, type Envelope } from '../../common/httpRequest'
+import { isOk, isSignInRefusal, signInAndReturn, type Envelope } from '../../common/httpRequest'
 import { AFTER_TOAST } from '../../common/timing'
 import config from '../../config'
 import { Page, type Query } from '../../host/page'
@@ -113,8 +113,9 @@ export default class Exchangeorder extends Page {
     let env: Envelope
     try {
       env = await this.$Request.request(SUBMIT_EXCHANGE, 'POST', { goodsId: this.id, addressId: this.address?.addressId ?? '', payPwd: this.password })
-    } catch {
+    } catch (e) {
       this.submitting = false
+      if (isSignInRefusal(e)) void signInAndReturn(this.ctx.nav)
       return
     }
     if (!isOk(env)) {

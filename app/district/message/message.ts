@@ -1,6 +1,6 @@
 // The member's system messages, page by page; "标记已读" takes a message out of the list in place.
 
-import { isOk, type Envelope } from '../../common/httpRequest'
+import { isOk, isSignInRefusal, signInAndReturn, type Envelope } from '../../common/httpRequest'
 import { PagedList, pageFetch, type LoadingType } from '../../common/paging'
 import { Page } from '../../host/page'
 
@@ -59,7 +59,8 @@ export default class MessagePage extends Page {
     let env: Envelope
     try {
       env = await this.$Request.request(FLAG_READ, 'POST', { ids: record.id })
-    } catch {
+    } catch (e) {
+      if (isSignInRefusal(e)) void signInAndReturn(this.ctx.nav)
       return
     } finally {
       this.marking.delete(key)

@@ -243,7 +243,6 @@ describe('deleting', () => {
 describe('a change the service does not accept changes nothing', () => {
   const failures: Array<[string, Answer, string[]]> = [
     ['a refusal', refused('库存不足'), ['库存不足']],
-    ['a 999 answer', refused('请先登录', 999), []],
     ['a failed transport', new Error('offline'), []],
   ]
   const actions: Array<[string, (vm: CartPage) => Promise<unknown>]> = [
@@ -264,6 +263,15 @@ describe('a change the service does not accept changes nothing', () => {
     expect(ctx.service.calls.length).toBeGreaterThan(1)
     expect(snapshot(vm)).toEqual(before)
     expect(ctx.feedback.texts).toEqual(texts)
+  })
+
+  it.each(actions)('%s, after a 999 answer: the sign-in is gone, and the visitor’s empty cart with "去登录" shows', async (_, act) => {
+    const { ctx, vm } = await cart([row(11, 1, 3, 19.9), row(12, 1, 1, 25, 1)])
+    for (const path of [CHOOSE, NUM, DEL]) ctx.service.on(path, refused('请先登录', 999))
+    await act(vm)
+    expect(ctx.memory.get('userInfo')).toBe('')
+    expect(vm).toMatchObject({ hasLogin: false, isEmpty: true, cartList: [] })
+    expect(ctx.feedback.texts).toEqual([])
   })
 
   it('a refused quantity tells the stepper to keep its number', async () => {

@@ -210,7 +210,9 @@ export default class CartPage extends Page {
       const res = await this.$Request.request<D>(path, method, params)
       return isOk(res) ? res : undefined
     } catch {
-      // a 999 answer or a failed transport changes nothing
+      // a failed transport changes nothing; after a 999 the sign-in is gone: the visitor's cart shows
+      this.hasLogin = isStored(this.ctx.storage.get(KEYS.userInfo))
+      if (!this.hasLogin) this.cartList = []
       return undefined
     }
   }

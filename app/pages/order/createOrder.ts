@@ -2,7 +2,7 @@
 // the remark and, for a group buy, the voucher and keep-grouping choices; submitting replaces the
 // form with the pay screen for the payment key the service gives back.
 
-import { isOk, type Envelope, type Params } from '../../common/httpRequest'
+import { isOk, isSignInRefusal, signInAndReturn, type Envelope, type Params } from '../../common/httpRequest'
 import { amount, cents, type Money } from '../../common/money'
 import { AFTER_TOAST } from '../../common/timing'
 import config from '../../config'
@@ -224,8 +224,9 @@ export default class CreateOrderPage extends Page {
     let env: SubmitEnvelope
     try {
       env = await this.$Request.request(SUBMIT, 'POST', this.submission())
-    } catch {
+    } catch (e) {
       this.canSubmit = true
+      if (isSignInRefusal(e)) void signInAndReturn(this.ctx.nav)
       return
     }
     // a refusal was toasted by the service client; the member may submit again

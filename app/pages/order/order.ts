@@ -4,9 +4,10 @@
 // order.
 
 import { markRaw } from 'vue'
-import { isOk, sameNumber, type Envelope } from '../../common/httpRequest'
+import { isOk, isSignInRefusal, sameNumber, signInAndReturn, type Envelope } from '../../common/httpRequest'
 import type { Money } from '../../common/money'
 import type { LoadingType } from '../../common/paging'
+import { isStored, KEYS } from '../../common/storage'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
 
@@ -207,6 +208,8 @@ export default class OrderPage extends Page {
   calcelItem: OrderRecord | undefined = undefined
   /** the cancel popup is up */
   cancelShow = false
+  /** the service took no sign-in for the list: the screen offers one in place of the orders */
+  signedOut = false
 
   /** per tab, raised by every reload: answers to pages asked before it are dropped */
   protected generations = markRaw(TABS.map(() => 0))
@@ -215,6 +218,13 @@ export default class OrderPage extends Page {
     this.tabCurrentIndex = tabIndexOf(query.state)
     this.loadData(true)
     void this.getReasons()
+  }
+
+  /** back from signing in: the orders are asked for again */
+  override onShow(): void {
+    if (!this.signedOut || !isStored(this.ctx.storage.get(KEYS.userInfo))) return
+    this.signedOut = false
+    this.loadData(true)
   }
 
   override onReachBottom(): void {
@@ -265,8 +275,9 @@ export default class OrderPage extends Page {
     let env: Envelope<ListAnswer> | undefined
     try {
       env = await request
-    } catch {
+    } catch (e) {
       env = undefined
+      if (isSignInRefusal(e) && generation === this.generations[index]) this.signedOut = true
     }
     if (generation !== this.generations[index]) return
     if (!env || !isOk(env)) {
@@ -274,6 +285,7 @@ export default class OrderPage extends Page {
       if (tab.page === asked) tab.page -= 1
       return
     }
+    this.signedOut = false
     const records = Array.isArray(env.data?.data) ? env.data.data : []
     if (records.length === 0) {
       tab.page -= 1
@@ -342,6 +354,11 @@ export default class OrderPage extends Page {
       goodsName: line.goodsName,
     }
     void this.ctx.nav.navigateTo(routeUrl(SHOW_COMMENT, { param }))
+  }
+
+  /** "去登录" of the signed-out list: the member comes back here after signing in */
+  toLogin(): void {
+    void signInAndReturn(this.ctx.nav)
   }
 
   payOrder(order: OrderRecord): void {

@@ -279,7 +279,7 @@ describe('confirm', () => {
   })
 
   it.each([
-    ['no signed-in member opens the sign-in', refused('请先登录', 999), [{ way: 'navigateTo', url: LOGIN }]],
+    ['no signed-in member opens the sign-in, which comes back here', refused('请先登录', 999), [{ way: 'navigateTo', url: `${LOGIN}?back=1` }]],
     ['a transport failure stays', new Error('offline'), []],
   ])('%s and clears buyIt', async (_, answer, moves) => {
     const { ctx, vm } = await open(detail(), { id: '12' }, [answer])

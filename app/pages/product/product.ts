@@ -3,7 +3,7 @@
 // cart line and then hands over to the order form or the cart.
 
 import config from '../../config'
-import { FALLBACK_MSG, isOk, sameNumber, type Envelope, type Params } from '../../common/httpRequest'
+import { FALLBACK_MSG, isOk, isSignInRefusal, sameNumber, signInAndReturn, type Envelope, type Params } from '../../common/httpRequest'
 import { isPositive, sameAmount, type Money } from '../../common/money'
 import { AFTER_TOAST } from '../../common/timing'
 import { Page, type Query } from '../../host/page'
@@ -426,8 +426,8 @@ export default class ProductPage extends Page {
       return await this.$Request.request('/api/cart/add', 'POST', params)
     } catch (e) {
       this.buyIt = false
-      // no signed-in member: let the visitor sign in
-      if (sameNumber((e as Envelope | undefined)?.status, 999)) void this.ctx.nav.navigateTo(LOGIN)
+      // no signed-in member: the visitor signs in and comes back to the goods
+      if (isSignInRefusal(e)) void signInAndReturn(this.ctx.nav)
       return undefined
     } finally {
       this.placing = false

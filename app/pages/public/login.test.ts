@@ -282,3 +282,51 @@ describe('moves', () => {
     expect(ctx.navigation.moves).toEqual(moves)
   })
 })
+
+describe('opened by an action that needs a member (back=1)', () => {
+  const BACK = { way: 'navigateBack', delta: 1 }
+
+  it.each<[string, (vm: LoginPage, ctx: ReturnType<typeof screen>['ctx']) => Promise<void>]>([
+    ['a password sign-in', async (vm, ctx) => {
+      ctx.service.on(PASSWORD_LOGIN, ok({ token: 'tok-2' }))
+      Object.assign(vm, { mobile: PHONE, password: 'secret1' })
+      await vm.login()
+    }],
+    ['a WeChat sign-in', async (vm, ctx) => {
+      ctx.service.on(WECHAT_LOGIN, ok({ token: 'tok-3' }))
+      await vm.wxLogin()
+    }],
+  ])('%s goes back to that screen 200 ms after the toast, not home', async (_, signIn) => {
+    vi.useFakeTimers()
+    const { ctx, vm } = screen({
+      platform: {
+        wechat: {
+          login: async () => ({ code: 'c1', authResult: { unionid: 'u1' } }) as WechatLoginResult,
+          getUserInfo: async () => ({ userInfo: { nickName: '阿桔', avatarUrl: 'http://wx.test/a.png' } }) as WechatProfileResult,
+        },
+      },
+    })
+    vm.onLoad({ back: '1' })
+    await signIn(vm, ctx)
+    vi.advanceTimersByTime(199)
+    expect(ctx.navigation.moves).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(ctx.navigation.moves).toEqual([BACK])
+  })
+
+  it('its back arrow goes back to that screen too; without the mark the arrow and a sign-in go home', async () => {
+    const asked = screen()
+    asked.vm.onLoad({ back: '1' })
+    asked.vm.back()
+    expect(asked.ctx.navigation.moves).toEqual([BACK])
+    vi.useFakeTimers()
+    const plain = screen()
+    plain.vm.onLoad({})
+    plain.ctx.service.on(PASSWORD_LOGIN, ok({ token: 'tok-4' }))
+    plain.vm.mobile = PHONE
+    await plain.vm.login()
+    vi.advanceTimersByTime(200)
+    plain.vm.back()
+    expect(plain.ctx.navigation.moves).toEqual([HOME, HOME])
+  })
+})

@@ -1,11 +1,12 @@
 // The sign-in screen: phone and SMS code (the default), phone and password, or WeChat. A
-// successful sign-in leaves `userInfo` in storage, which is all the other screens look at.
+// successful sign-in leaves `userInfo` in storage, which is all the other screens look at, and
+// goes to the home tab, or back to the screen that asked for it (opened with `back=1`).
 
 import { isOk, sameNumber, TransportError, type Envelope } from '../../common/httpRequest'
 import { sendPhoneCode } from '../../common/phone'
 import { KEYS } from '../../common/storage'
 import { AFTER_SIGN_IN } from '../../common/timing'
-import { Page } from '../../host/page'
+import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
 
 export const HOME_TAB = '/pages/index/index'
@@ -49,11 +50,18 @@ export default class LoginPage extends Page {
 
   // the WeChat sheet and its call run once per tap, however often the button is hit
   protected wechatBusy = false
+  /** opened by a screen's action that needs a member: the member goes back to it */
+  protected returns = false
+
+  override onLoad(query: Query): void {
+    this.returns = query.back === '1'
+  }
 
   // ---- moves ----
 
   back(): void {
-    void this.ctx.nav.switchTab(HOME_TAB)
+    if (this.returns) void this.ctx.nav.navigateBack()
+    else void this.ctx.nav.switchTab(HOME_TAB)
   }
 
   /** Only "注册" moves: "登陆" is this screen. */
@@ -104,7 +112,7 @@ export default class LoginPage extends Page {
     if (!isOk(env) || !env.data || typeof env.data !== 'object') return
     this.ctx.storage.set(KEYS.userInfo, { loginName: phone, token: env.data.token })
     this.$api.msg(SIGNED_IN)
-    this.goHomeSoon()
+    this.leaveSoon()
   }
 
   // ---- WeChat ----
@@ -149,15 +157,15 @@ export default class LoginPage extends Page {
     if (isOk(env)) {
       storage.set(KEYS.userInfo, { token: env.data?.token })
       this.$api.msg(WECHAT_SIGNED_IN)
-      this.goHomeSoon()
+      this.leaveSoon()
       return
     }
     storage.set(KEYS.openid, env.data?.openid ?? '')
     if (sameNumber(env.status, NO_PHONE_BOUND)) void nav.navigateTo(BIND_MOBILE)
   }
 
-  /** the toast is read first */
-  protected goHomeSoon(): void {
-    this.later(AFTER_SIGN_IN, () => void this.ctx.nav.switchTab(HOME_TAB))
+  /** the toast is read first; then home, or back to the screen that asked */
+  protected leaveSoon(): void {
+    this.later(AFTER_SIGN_IN, () => this.back())
   }
 }

@@ -3,6 +3,7 @@ import config from '../../config'
 import { KEYS } from '../../common/storage'
 import { parseUrl } from '../../host/url'
 import { fakeContext, ok, refused, settle, type Answer, type FakeContextOptions } from '../../testing/fakeContext'
+import NoticePage, { NOTICES } from '../notice/notice'
 import UserPage, { COUNTERS, MENU_GROUPS, ORDER_ENTRIES, PICTURE_ENTRIES, type Entry, type UserDetail } from './user'
 
 const INFO = '/api/users/getUserInfo'
@@ -266,60 +267,34 @@ describe('title-bar buttons', () => {
   })
 })
 
-describe("the bell's red dot", () => {
-  const unread = (n: number | string) => ok({ list: [], unreadCount: n })
+describe("the bell's red dot belongs to the notices it opens", () => {
   const dots = (ctx: ReturnType<typeof fakeContext>) => ctx.redDots.map((d) => `${d.index}:${d.show}`)
 
-  it('is off at first: nothing is known unread before the service counts', () => {
-    const { ctx, vm } = centre()
-    vm.onLoad()
-    expect(dots(ctx)).toEqual(['1:false'])
-  })
-
-  it.each([
-    ['3 unread', unread(3), true],
-    ['"2" unread', unread('2'), true],
-    ['none unread', unread(0), false],
-    ['a count that is no number', unread('很多'), false],
-  ])('%s: dot %s', async (_, answer, on) => {
-    const { ctx, vm } = centre({ storage: { [KEYS.userInfo]: MEMBER }, unread: [answer] })
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['a member with unread messages and every notice seen', false, { [KEYS.userInfo]: MEMBER, [KEYS.seenNotices]: NOTICES.map((n) => n.id) }],
+    ['a member who has not seen the newest notice', true, { [KEYS.userInfo]: MEMBER, [KEYS.seenNotices]: NOTICES.slice(1).map((n) => n.id) }],
+    ['a device that has seen no notice', true, { [KEYS.userInfo]: MEMBER }],
+    ['a visitor: the notices are the mall’s', true, {}],
+  ])('%s: dot %s, and the messages are not asked', async (_, on, storage) => {
+    const { ctx, vm } = centre({ storage, unread: [ok({ list: [], unreadCount: 4 })] })
     await vm.onShow()
-    expect(ctx.service.lastCall(MESSAGES)).toMatchObject({ method: 'GET', params: { p: '1' }, headers: { token: 't0k3n' } })
     expect(dots(ctx)).toEqual([`1:${on}`])
-    // asked quietly: no toast beside the member query
-    expect(ctx.feedback.texts).toEqual([])
-  })
-
-  it('reading the messages clears it at the next show', async () => {
-    const { ctx, vm } = centre({ storage: { [KEYS.userInfo]: MEMBER }, unread: [unread(2), unread(0)] })
-    await vm.onShow()
-    await vm.onShow()
-    expect(dots(ctx)).toEqual(['1:true', '1:false'])
-  })
-
-  it.each([
-    ['a refusal', refused('系统繁忙'), []],
-    ['a lost answer', new TypeError('network'), []],
-    ['an ended sign-in (999)', refused('请先登录', 999), ['1:false']],
-  ])('%s: %j', async (_, answer, expected) => {
-    const { ctx, vm } = centre({ storage: { [KEYS.userInfo]: MEMBER }, unread: [answer] })
-    await vm.onShow()
-    expect(dots(ctx)).toEqual(expected)
-    expect(ctx.feedback.texts).toEqual([])
-  })
-
-  it('a pull-down refresh counts again', async () => {
-    const { ctx, vm } = centre({ storage: { [KEYS.userInfo]: MEMBER }, unread: [unread(1), unread(0)] })
-    await vm.onShow()
-    await vm.onPullDownRefresh()
-    expect(dots(ctx)).toEqual(['1:true', '1:false'])
-    expect(ctx.pullDownStops).toBe(1)
-  })
-
-  it('without a sign-in it is off and nothing is asked', async () => {
-    const { ctx, vm } = centre()
-    await vm.onShow()
     expect(ctx.service.callsTo(MESSAGES)).toEqual([])
+  })
+
+  it('the bell puts it out for good: the notices it opens are seen, and the next show keeps it dark', async () => {
+    const { ctx, vm } = centre({ storage: { [KEYS.userInfo]: MEMBER } })
+    await vm.onShow()
+    vm.onNavigationBarButtonTap({ index: 1 })
+    await vm.onShow()
+    expect(dots(ctx)).toEqual(['1:true', '1:false', '1:false'])
+    expect(ctx.memory.get(KEYS.seenNotices)).toEqual(NOTICES.map((n) => n.id))
+  })
+
+  it('the notice screen marks what it shows seen, however it was opened', async () => {
+    const { ctx, vm } = centre({ storage: { [KEYS.userInfo]: MEMBER } })
+    new NoticePage(ctx).onShow()
+    await vm.onShow()
     expect(dots(ctx)).toEqual(['1:false'])
   })
 })

@@ -3,8 +3,9 @@
 // signs the member out.
 
 import config from '../../config'
-import { isOk, sameNumber, type Envelope } from '../../common/httpRequest'
+import { isOk, type Envelope } from '../../common/httpRequest'
 import type { Money } from '../../common/money'
+import { markNoticesSeen, unseenNotices } from '../../common/notices'
 import { isStored, KEYS } from '../../common/storage'
 import { AFTER_TOAST } from '../../common/timing'
 import { Page } from '../../host/page'
@@ -14,11 +15,9 @@ export const LOGIN = '/pages/public/login'
 export const PROFILE = '/pages/userinfo/userinfo'
 export const SETTINGS = '/pages/set/set'
 export const NOTICES = '/pages/notice/notice'
-/** the member's messages, whose `unreadCount` lights the bell */
-export const MESSAGE_LIST = '/api/message/list'
 export const HEADER_PICTURE = '/upload/api-img/user-bg.jpg'
 export const MISSING_FACE = '/static/missing-face.png'
-/** the notices button of the title bar: its red dot is on while messages are unread, and a tap clears it */
+/** the notices button of the title bar: its red dot is on while a notice is unseen, and a tap clears it */
 export const NOTICE_BUTTON = 1
 
 /** `data.userinfo` of /api/users/getUserInfo: the fields this tab and the screens it opens read */
@@ -166,24 +165,19 @@ export default class UserPage extends Page {
     return MENU_GROUPS.map((rows) => rows.filter((row) => !row.traderOnly || trader))
   }
 
-  override onLoad(): void {
-    // nothing is known unread until the service has counted
-    this.ctx.page.setNavigationBarButtonRedDot(NOTICE_BUTTON, false)
-  }
-
   override async onShow(): Promise<void> {
     this.hasToken = isStored(this.ctx.storage.get(KEYS.userInfo))
+    this.showUnseen()
     const loading = this.hasToken ? this.loadDetail() : this.toLogin()
-    const counting = this.hasToken ? this.loadUnread() : this.showUnread(0)
     const user = this.ctx.storage.get<WechatUser>(KEYS.user)
     if (isStored(user) && typeof user === 'object') this.user = user
-    await Promise.all([loading, counting])
+    await loading
   }
 
   override async onPullDownRefresh(): Promise<void> {
     this.hasToken = isStored(this.ctx.storage.get(KEYS.userInfo))
     try {
-      await Promise.all(this.hasToken ? [this.loadDetail(), this.loadUnread()] : [this.toLogin(), this.showUnread(0)])
+      await (this.hasToken ? this.loadDetail() : this.toLogin())
     } finally {
       // a refusal also ends the animation: the sign-in screen covers the tab, which must not keep spinning
       this.ctx.page.stopPullDownRefresh()
@@ -194,6 +188,7 @@ export default class UserPage extends Page {
     if (index === 0) void this.ctx.nav.navigateTo(SETTINGS)
     else if (index === NOTICE_BUTTON) {
       this.ctx.page.setNavigationBarButtonRedDot(NOTICE_BUTTON, false)
+      markNoticesSeen(this.ctx.storage)
       void this.ctx.nav.navigateTo(NOTICES)
     }
   }
@@ -211,20 +206,9 @@ export default class UserPage extends Page {
     })
   }
 
-  /**
-   * The bell's dot: the unread count of the messages' first page, asked quietly beside the member
-   * query (no second loading indicator, no toast); a lost answer keeps the dot as it was.
-   */
-  async loadUnread(): Promise<void> {
-    const [error, answer] = await this.$Request.direct<Envelope<{ unreadCount?: unknown }>>(MESSAGE_LIST, 'GET', { p: 1 })
-    const env = answer?.data
-    if (error || !env || typeof env !== 'object') return
-    if (isOk(env)) this.showUnread(Number(env.data?.unreadCount))
-    else if (sameNumber(env.status, 999)) this.showUnread(0)
-  }
-
-  protected showUnread(count: number): void {
-    this.ctx.page.setNavigationBarButtonRedDot(NOTICE_BUTTON, Number.isFinite(count) && count > 0)
+  /** The bell opens the notices: its dot is on while one of them has not been seen here. */
+  protected showUnseen(): void {
+    this.ctx.page.setNavigationBarButtonRedDot(NOTICE_BUTTON, unseenNotices(this.ctx.storage).length > 0)
   }
 
   /** Opens an entry's target, or the sign-in screen for a guarded one without a sign-in. */

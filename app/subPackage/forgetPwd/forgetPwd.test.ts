@@ -120,18 +120,20 @@ describe('answers', () => {
     expect(ctx.feedback.texts).toEqual([])
   })
 
-  it.each<[string, Envelope | Error, string[]]>([
-    ['an unsuccessful answer', refused('验证码错误'), ['验证码错误']],
-    ['a refusal', refused('请先登录', 999), []],
-    ['no answer', new TransportError('network error'), []],
-  ])('%s leaves storage and fields as they were and frees the button', async (_, answer, texts) => {
+  const SIGNED_OUT = Object.fromEntries(Object.entries(SIGNED_IN).filter(([key]) => key !== 'userInfo'))
+  it.each<[string, Envelope | Error, string[], Record<string, unknown>]>([
+    ['an unsuccessful answer', refused('验证码错误'), ['验证码错误'], SIGNED_IN],
+    // the service took no sign-in: the one stored is forgotten, nothing else
+    ['a refusal', refused('请先登录', 999), [], SIGNED_OUT],
+    ['no answer', new TransportError('network error'), [], SIGNED_IN],
+  ])('%s leaves storage and fields as they were and frees the button', async (_, answer, texts, stored) => {
     vi.useFakeTimers()
     const { ctx, vm } = form({ type: 'forget' }, { storage: SIGNED_IN })
     ctx.service.on(RESET_LOGIN_PWD, answer, ok())
     typeAll(vm)
     await vm.submit()
     expect(vm).toMatchObject({ allow: true, phone: PHONE, code: '123456', newPwd: 'new456', again: 'other789' })
-    expect(ctx.memory.dump()).toEqual(SIGNED_IN)
+    expect(ctx.memory.dump()).toEqual(stored)
     expect(ctx.feedback.texts).toEqual(texts)
     vi.runAllTimers()
     expect(ctx.navigation.moves).toEqual([])
