@@ -24,6 +24,7 @@ import { loggerOptions } from './http/logger'
 import { installRateLimits } from './http/rateLimit'
 import { registerStatic, uploadsDir } from './http/static'
 import { installAuth } from './member/token'
+import { installUploadSweep } from './uploads/sweep'
 import { sandboxRoutes } from './sandbox/index'
 import { demoSeedSteps, sandboxSections, subsystemRoutes } from './subsystems'
 
@@ -84,7 +85,7 @@ async function assemble(db: DB, config: ServiceConfig, options: BuildOptions): P
   app.setNotFoundHandler(notFound(config))
 
   await installHeaders(app, config)
-  installCors(app)
+  installCors(app, config)
   installAuth(app, db)
   // a POST without a body is read as an empty form, so optional parameters stay optional (on the
   // routes that take a body only: the others have nothing to do here on every request)
@@ -111,5 +112,6 @@ async function assemble(db: DB, config: ServiceConfig, options: BuildOptions): P
   await app.register(clientConfigRoute)
   await app.register(subsystemRoutes)
   if (config.sandbox) await app.register(sandboxRoutes, { sections: sandboxSections })
+  installUploadSweep(app)
   return app
 }

@@ -18,6 +18,8 @@ describe('loadConfig', () => {
       shareAppId: '',
       shareMiniId: '',
       uploadMaxBytes: 5 * 1024 * 1024,
+      uploadDailyBytes: 50 * 1024 * 1024,
+      corsOrigins: [],
       demoPassword: '123456',
       demoPayPassword: '123456',
       seedDemo: true,
@@ -30,6 +32,7 @@ describe('loadConfig', () => {
         code: { perAddress: 30, perPhone: 5, windowSeconds: 600 },
         register: { perAddress: 20, perPhone: 5, windowSeconds: 3600 },
         pay: { perAddress: 120, perPhone: 30, windowSeconds: 60 },
+        upload: { perAddress: 120, perPhone: 30, windowSeconds: 600 },
       },
       mallTimeZone: 'Asia/Shanghai',
     })
@@ -64,6 +67,13 @@ describe('loadConfig', () => {
     expect(c.limits.signIn.windowSeconds).toBe(60)
   })
 
+  it('reads the origins allowed to call, as a browser writes them', () => {
+    const c = loadConfig({ CORS_ORIGINS: ' https://m.example.com, http://192.168.1.5:8080/,HTTPS://Shop.Example.com ,https://m.example.com,http://pad.example.com:80', UPLOAD_DAILY_BYTES: '0', LIMIT_UPLOAD_PER_PHONE: '7' })
+    expect(c.corsOrigins).toEqual(['https://m.example.com', 'http://192.168.1.5:8080', 'https://shop.example.com', 'http://pad.example.com'])
+    expect(c.uploadDailyBytes).toBe(0)
+    expect(c.limits.upload.perPhone).toBe(7)
+  })
+
   it.each([
     ['0', false],
     ['off', false],
@@ -90,6 +100,14 @@ describe('loadConfig', () => {
     ['LIMIT_REGISTER_WINDOW_SECONDS', '0'],
     ['MALL_TIME_ZONE', 'Asia/Beijing'],
     ['MALL_TIME_ZONE', 'China'],
+    ['UPLOAD_DAILY_BYTES', '-1'],
+    // an origin is scheme, host and port: anything more, or a wildcard, is no origin
+    ['CORS_ORIGINS', '*'],
+    ['CORS_ORIGINS', 'null'],
+    ['CORS_ORIGINS', 'm.example.com'],
+    ['CORS_ORIGINS', 'https://m.example.com/app'],
+    ['CORS_ORIGINS', 'https://m.example.com?x=1'],
+    ['CORS_ORIGINS', 'ftp://m.example.com'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
   })

@@ -26,6 +26,10 @@ export interface ServiceConfig {
   shareAppId: string
   shareMiniId: string
   uploadMaxBytes: number
+  /** the most bytes of pictures one member may upload within a day; 0 is no quota */
+  uploadDailyBytes: number
+  /** origins of clients served elsewhere that may call /api (never /sandbox or /mregister) */
+  corsOrigins: string[]
   demoPassword: string
   demoPayPassword: string
   /** shortest time between two SMS codes for one phone */
@@ -50,7 +54,7 @@ export interface Limit {
   windowSeconds: number
 }
 
-export type LimitGroup = 'signIn' | 'code' | 'register' | 'pay'
+export type LimitGroup = 'signIn' | 'code' | 'register' | 'pay' | 'upload'
 
 /**
  * Defaults: the per-phone counts stop one account being hammered; the per-address counts stop one
@@ -62,10 +66,12 @@ export const DEFAULT_LIMITS: Record<LimitGroup, Limit> = {
   code: { perAddress: 30, perPhone: 5, windowSeconds: 600 },
   register: { perAddress: 20, perPhone: 5, windowSeconds: 3600 },
   pay: { perAddress: 120, perPhone: 30, windowSeconds: 60 },
+  // an order's reviews take five pictures a line, and a member may pick some again
+  upload: { perAddress: 120, perPhone: 30, windowSeconds: 600 },
 }
 
 /** The environment's name of each group: LIMIT_SIGNIN_PER_ADDRESS, LIMIT_PAY_WINDOW_SECONDS, ... */
-export const LIMIT_ENV: Record<LimitGroup, string> = { signIn: 'SIGNIN', code: 'CODE', register: 'REGISTER', pay: 'PAY' }
+export const LIMIT_ENV: Record<LimitGroup, string> = { signIn: 'SIGNIN', code: 'CODE', register: 'REGISTER', pay: 'PAY', upload: 'UPLOAD' }
 
 export type Env = Record<string, string | undefined>
 
@@ -102,6 +108,27 @@ function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
 }
 
+/** A comma-separated list of origins (scheme, host and port, nothing more), kept as a browser writes them. */
+function origins(env: Env, name: string): string[] {
+  const out = new Set<string>()
+  for (const item of text(env, name, '').split(',')) {
+    const value = trimSlash(item.trim())
+    if (!value) continue
+    let url: URL | null = null
+    try {
+      url = new URL(value)
+    } catch {
+      /* refused below */
+    }
+    const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password && !/[/?#]$/.test(value)
+    if (!url || !['http:', 'https:'].includes(url.protocol) || !bare) {
+      throw new ConfigError(`设置 ${name} 无效：应为以逗号分隔的来源，如 https://m.example.com,http://192.168.1.5:8080`)
+    }
+    out.add(url.origin)
+  }
+  return [...out]
+}
+
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const mapKey = text(env, 'MAP_KEY', '')
   if (mapKey && !/^[0-9a-fA-F]{32}$/.test(mapKey)) throw new ConfigError('设置 MAP_KEY 无效：应为 32 位十六进制字符')
@@ -128,6 +155,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     shareAppId: text(env, 'SHARE_APP_ID', ''),
     shareMiniId: text(env, 'SHARE_MINI_ID', ''),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * MIB, 1, 1024 * MIB),
+    uploadDailyBytes: integer(env, 'UPLOAD_DAILY_BYTES', 50 * MIB, 0, 1024 * 1024 * MIB),
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
     demoPassword,
     demoPayPassword,
     seedDemo: flag(env, 'SEED_DEMO', true),

@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../member/token'
 import { USER_NAME_MAX } from './accounts'
 import { ok, refuse } from '../http/envelope'
-import { pictureBase } from '../http/paths'
-import { PictureRefused, receivePicture, storePicture } from '../uploads/uploads'
+import { uploadPicture } from '../uploads/memberUpload'
 
 const multipartHeaders = {
   type: 'object',
@@ -28,18 +27,7 @@ export default async function usercentinfo(app: FastifyInstance): Promise<void> 
   app.post(
     '/api/Usercentinfo/editPhoto',
     { schema: { headers: multipartHeaders }, preHandler: requireMember },
-    async (request) => {
-      const got = await receivePicture(request, 'headPic', app.config.uploadMaxBytes)
-      if ('refusal' in got) return got.refusal
-      try {
-        const { path } = storePicture(app.db, app.config, request.member!.id, got.bytes)
-        const fullPath = pictureBase(request, app.config) + path
-        return { ...ok({ path, fullPath }, '上传成功'), path, fullPath }
-      } catch (e) {
-        if (e instanceof PictureRefused) return refuse(e.message)
-        throw e
-      }
-    },
+    async (request) => uploadPicture(app, request, 'headPic'),
   )
 
   app.post<{ Body: EditBody }>(

@@ -20,7 +20,7 @@ import {
 import { requireMember, revokeOtherTokens } from '../member/token'
 import { Rollback, inTransaction } from '../db/transaction'
 import { type Envelope, ok, refuse } from '../http/envelope'
-import { LOCKED_MSG, clearFailures, isLocked, memberKey, recordFailure } from './loginThrottle'
+import { clearAllLoginFailures, clearLoginFailures, loginLock, memberKey, recordLoginFailure } from './loginThrottle'
 import { memberByPhone } from './members'
 import { hashPassword, loginPasswordProblem, payPasswordProblem, verifyPassword } from './passwords'
 import { PHONE_FORMAT_MSG, isPhone, takeCode } from './smsCodes'
@@ -52,7 +52,7 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
         db.prepare('UPDATE members SET login_pwd_hash = ? WHERE id = ?').run(hash, member.id)
         revokeOtherTokens(db, member.id, caller?.id === member.id ? request.headers.token : undefined)
         // owning the phone is proof enough: a lock from someone's guesses ends here
-        clearFailures(db, memberKey(member))
+        clearAllLoginFailures(db, memberKey(member))
         return ok(null, '修改成功')
       })
     },
@@ -64,19 +64,21 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
     async (request) => {
       const member = request.member!
       const key = memberKey(member)
-      if (isLocked(db, key)) return refuse(LOCKED_MSG)
+      const locked = loginLock(db, key, request.ip)
+      if (locked) return refuse(locked)
       if (!member.login_pwd_hash) return refuse(NO_LOGIN_PWD_MSG)
       const problem = loginPasswordProblem(request.body.newPwd)
       if (problem) return refuse(problem)
       if (!verifyPassword(request.body.oldPwd, member.login_pwd_hash)) {
-        recordFailure(db, key)
+        recordLoginFailure(db, key, request.ip)
         return refuse(WRONG_OLD_PWD_MSG)
       }
       const hash = hashPassword(request.body.newPwd)
       return db.transaction((): Envelope<null> => {
         db.prepare('UPDATE members SET login_pwd_hash = ? WHERE id = ?').run(hash, member.id)
         revokeOtherTokens(db, member.id, request.headers.token)
-        clearFailures(db, key)
+        // the old password proves the member: no one's guesses keep the new one locked
+        clearAllLoginFailures(db, key)
         return ok(null, '修改成功')
       }).immediate()
     },

@@ -27,7 +27,7 @@ import {
 import { issueToken, requireMember } from '../member/token'
 import { Rollback, inTransaction } from '../db/transaction'
 import { type Envelope, ok, refuse } from '../http/envelope'
-import { LOCKED_MSG, clearFailures, isLocked, phoneKey, recordFailure } from './loginThrottle'
+import { clearLoginFailures, loginLock, phoneKey, recordLoginFailure } from './loginThrottle'
 import { createMember, memberByPhone, memberByUnionid, memberRecord } from './members'
 import { decoyHash, hashPassword, loginPasswordProblem, verifyPassword } from './passwords'
 import { pictureBase } from '../http/paths'
@@ -54,16 +54,17 @@ export default async function users(app: FastifyInstance): Promise<void> {
     async (request) => {
       const name = request.body.loginName.trim()
       const key = phoneKey(name)
-      if (isLocked(db, key)) return refuse(LOCKED_MSG)
+      const locked = loginLock(db, key, request.ip)
+      if (locked) return refuse(locked)
       const member = isPhone(name) ? memberByPhone(db, name) : undefined
       // the same work whether or not the account exists, so the time says nothing about it
       const right = verifyPassword(request.body.loginPwd, member?.login_pwd_hash ?? decoyHash())
       if (!member || !member.login_pwd_hash || !right) {
-        recordFailure(db, key)
+        recordLoginFailure(db, key, request.ip)
         return refuse(WRONG_LOGIN_MSG)
       }
       return db.transaction(() => {
-        clearFailures(db, key)
+        clearLoginFailures(db, key, request.ip)
         return ok({ token: issueToken(db, member.id) }, SIGNED_IN_MSG)
       }).immediate()
     },

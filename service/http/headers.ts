@@ -1,5 +1,8 @@
 // Security headers on every answer: a content security policy under which only the app's own
-// scripts run, no sniffing of types, no referrer to other sites, no framing by other sites.
+// scripts run, no sniffing of types, no referrer to other sites, no framing by other sites, and a
+// permissions policy that gives pages the position (the store map and distances) and copying, and
+// nothing else. What the service answers of its own (/api, the sandbox, the invitation page) is
+// never stored by a browser or a cache on the way: it is a member's, or a code.
 //
 // @fastify/helmet builds helmet's middleware anew on every request (its options parsed, the policy
 // text joined again) in two hooks: measured at about a third of a bare Fastify request's whole
@@ -61,6 +64,31 @@ function helmetOptions(config: ServiceConfig) {
   } as const
 }
 
+/**
+ * What the app's pages may use: the position on their own origin (the store map and the distances
+ * to stores) and writing to the clipboard (copying an account or an order number); not the
+ * camera or the microphone (a picture is picked through a file input, which needs neither), nor
+ * payments, sensors, devices or screen capture. Names Chromium knows only: an unknown one is
+ * reported on the console of every page.
+ */
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'clipboard-write=(self)',
+  'camera=()',
+  'microphone=()',
+  'display-capture=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'bluetooth=()',
+  'midi=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'xr-spatial-tracking=()',
+].join(', ')
+
 /** The headers helmet sets under our options, as names and values: what it answers on a route of a bare instance. */
 export async function securityHeaders(config: ServiceConfig): Promise<Record<string, string>> {
   const probe = Fastify({ logger: false })
@@ -69,7 +97,7 @@ export async function securityHeaders(config: ServiceConfig): Promise<Record<str
     // at the handler, helmet's hooks have run and nothing else has set a header
     probe.get('/', async (_request, reply) => reply.raw.getHeaders())
     const set = (await probe.inject('/')).json() as Record<string, unknown>
-    return Object.fromEntries(Object.entries(set).map(([name, value]) => [name, String(value)]))
+    return { ...Object.fromEntries(Object.entries(set).map(([name, value]) => [name, String(value)])), 'permissions-policy': PERMISSIONS_POLICY }
   } finally {
     await probe.close()
   }
@@ -86,15 +114,24 @@ export function answerHeaders(page: Record<string, string>): Record<string, stri
     'cross-origin-resource-policy': page['cross-origin-resource-policy'],
     'referrer-policy': page['referrer-policy'],
     'x-content-type-options': 'nosniff',
+    'cache-control': NO_STORE,
   }
 }
+
+export const NO_STORE = 'no-store'
+
+/** The sandbox and the invitation page: pages, but their codes and payments are nobody's to keep. */
+const UNSTORED_PAGE = /^\/(?:sandbox|mregister)(?:[/?]|$)/
 
 export async function installHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   const page = await securityHeaders(config)
   const headers = Object.entries(page)
+  const unstored = Object.entries({ ...page, 'cache-control': NO_STORE })
   const answers = Object.entries(answerHeaders(page))
   app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of request.url.startsWith('/api/') ? answers : headers) reply.raw.setHeader(name, value)
+    const url = request.url
+    // a route may still set a cache-control of its own (a page's script is revalidated)
+    for (const [name, value] of url.startsWith('/api/') ? answers : UNSTORED_PAGE.test(url) ? unstored : headers) reply.raw.setHeader(name, value)
     done()
   })
 }

@@ -1,4 +1,4 @@
-// The limits on sign-in, codes, registration and payments: counted per client address and per
+// The limits on sign-in, codes, registration, payments and uploads: counted per client address and per
 // phone, answered 429 with the service envelope, lifted by RATE_LIMIT off, and every limited path
 // a real route. A refused call reaches no password, code or balance.
 
@@ -9,6 +9,7 @@ import { DEMO_MEMBER } from '../account/seed'
 import { type Limit, type LimitGroup } from '../config'
 import { type Fixture, addLine, placed, post } from '../testing/ordering'
 import { type TestServer, makeServer, plantCode, signIn } from '../testing/server'
+import { pictureForm } from '../testing/uploads'
 import { LIMITED_ROUTES, TOO_OFTEN_MSG, routeKey } from './rateLimit'
 
 const OTHER = '13800000002'
@@ -16,7 +17,7 @@ const FRESH = '13800000003'
 
 function limits(l: Partial<Limit>): Record<LimitGroup, Limit> {
   const one = { perAddress: 100, perPhone: 100, windowSeconds: 60, ...l }
-  return { signIn: one, code: one, register: one, pay: one }
+  return { signIn: one, code: one, register: one, pay: one, upload: one }
 }
 
 let s: TestServer | undefined
@@ -31,14 +32,20 @@ async function serve(l: Partial<Limit>, overrides = {}) {
   return s
 }
 
-async function call(app: FastifyInstance, url: string, fields: Record<string, string | number>, from = '127.0.0.1', token?: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    remoteAddress: from,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
+/** A picture in the named form field, as the client uploads one. */
+interface Picture {
+  picture: string
+}
+
+async function call(app: FastifyInstance, url: string, fields: Record<string, string | number> | Picture, from = '127.0.0.1', token?: string) {
+  const body =
+    'picture' in fields
+      ? pictureForm(fields.picture as string)
+      : {
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+        }
+  const res = await app.inject({ method: 'POST', url, remoteAddress: from, headers: { ...body.headers, ...(token ? { token } : {}) }, payload: body.payload })
   return { code: res.statusCode, body: res.json(), retryAfter: res.headers['retry-after'] }
 }
 
@@ -146,7 +153,7 @@ describe('per address', () => {
 })
 
 // a body each limited route's schema takes, so that the call reaches the limit
-const SAMPLE: Record<string, Record<string, string | number>> = {
+const SAMPLE: Record<string, Record<string, string | number> | Picture> = {
   'POST /api/users/checkLogin': wrongLogin('13900000101'),
   'POST /api/users/smsLogin': { phone: '13900000102', code: '000000' },
   'POST /api/users/validPhone': { phone: '13900000103', code: '000000' },
@@ -173,6 +180,8 @@ const SAMPLE: Record<string, Record<string, string | number>> = {
   'POST /api/transaction/buy': { id: 999999, type: 1, money_type: 1 },
   'POST /api/transaction/confirm': { id: 999999 },
   'POST /api/transaction/revoke': { id: 999999 },
+  'POST /api/Usercentinfo/editPhoto': { picture: 'headPic' },
+  'POST /api/Goodsappraises/userAppraise': { picture: 'commentPics' },
 }
 
 describe('the limited routes', () => {

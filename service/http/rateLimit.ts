@@ -1,5 +1,5 @@
 // Limits on the calls worth hammering: sign-in and every other check of a password or an SMS code,
-// code sending, registration and payments. Each kind is counted per client address and per phone
+// code sending, registration, payments and picture uploads. Each kind is counted per client address and per phone
 // (the phone typed, or the signed-in member's), so one phone cannot be tried from many addresses
 // and one address cannot try many phones. The windows and counts are settings (LIMIT_*); RATE_LIMIT
 // off lifts them all.
@@ -65,6 +65,9 @@ export const LIMITED_ROUTES: Record<string, LimitedRoute> = {
   'POST /api/transaction/buy': { group: 'pay', phone: signedIn },
   'POST /api/transaction/confirm': { group: 'pay', phone: signedIn },
   'POST /api/transaction/revoke': { group: 'pay', phone: signedIn },
+  // a picture is stored (and counted against the member's daily quota)
+  'POST /api/Usercentinfo/editPhoto': { group: 'upload', phone: signedIn },
+  'POST /api/Goodsappraises/userAppraise': { group: 'upload', phone: signedIn },
 }
 
 export function routeKey(method: string, url: string): string {

@@ -8,7 +8,7 @@ import { ok, refuse } from '../http/envelope'
 import { type AppraiseRow, appraiseRecord } from './orders'
 import { idOrZero, idParam, optionalIdParam } from '../http/params'
 import { pictureBase } from '../http/paths'
-import { PictureRefused, receivePicture, storePicture } from '../uploads/uploads'
+import { uploadPicture } from '../uploads/memberUpload'
 import { inTransaction } from '../db/transaction'
 
 const multipartHeaders = {
@@ -44,18 +44,7 @@ export default async function goodsappraises(app: FastifyInstance): Promise<void
   app.post(
     '/api/Goodsappraises/userAppraise',
     { schema: { headers: multipartHeaders }, preHandler: requireMember },
-    async (request) => {
-      const got = await receivePicture(request, 'commentPics', app.config.uploadMaxBytes)
-      if ('refusal' in got) return got.refusal
-      try {
-        const { path } = storePicture(db, app.config, request.member!.id, got.bytes)
-        const fullPath = pictureBase(request, app.config) + path
-        return { ...ok({ path, fullPath }, '上传成功'), path, fullPath }
-      } catch (e) {
-        if (e instanceof PictureRefused) return refuse(e.message)
-        throw e
-      }
-    },
+    async (request) => uploadPicture(app, request, 'commentPics'),
   )
 
   app.post<{ Body: ReviewBody }>(

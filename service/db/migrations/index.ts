@@ -18,5 +18,6 @@ import { market } from './0012-market'
 import { team } from './0013-team'
 import { search } from './0014-search'
 import { appointmentSeconds } from './0015-appointment-seconds'
+import { uploadsByMember } from './0016-uploads-by-member'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market, team, search, appointmentSeconds]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market, team, search, appointmentSeconds, uploadsByMember]
