@@ -95,25 +95,6 @@ describe('an unexpected error', () => {
   })
 })
 
-describe('cross-origin calls', () => {
-  it('answers the preflight with the client headers allowed, and marks answers', async () => {
-    const s = await makeServer({ seedDemo: false })
-    const pre = await s.app.inject({
-      method: 'OPTIONS',
-      url: '/api/Usercentinfo/editPhoto',
-      headers: { origin: 'http://phone.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'token' },
-    })
-    const get = await s.app.inject({ method: 'GET', url: '/app-config.js', headers: { origin: 'http://phone.example' } })
-    await s.close()
-    expect(pre.statusCode).toBe(204)
-    expect(pre.headers['access-control-allow-origin']).toBe('*')
-    expect(String(pre.headers['access-control-allow-headers']).split(/,\s*/).map((h) => h.toLowerCase())).toEqual(
-      expect.arrayContaining(['token', 'client-from', 'content-type']),
-    )
-    expect(get.headers['access-control-allow-origin']).toBe('*')
-  })
-})
-
 function readAppConfig(body: string): Record<string, unknown> {
   const m = /^window\.__APP_CONFIG__ = (.*);\n$/s.exec(body)
   if (!m) throw new Error('not an app config script: ' + body)

@@ -5,10 +5,12 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { type TestServer, makeServer } from '../testing/server'
 import { contentSecurityPolicy } from './headers'
+import { DEMO_MEMBER } from '../account/seed'
+import { signIn } from '../testing/server'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await makeServer({ seedDemo: false })
+  s = await makeServer()
   mkdirSync(s.config.appDist, { recursive: true })
   writeFileSync(join(s.config.appDist, 'index.html'), '<!doctype html><title>client</title>')
 })
@@ -71,4 +73,37 @@ describe('security headers', () => {
     expect(js.body).toContain("closest('button[data-post]')")
     expect(page).not.toMatch(/\son[a-z]+=/i)
   })
+
+  it.each([
+    ['a visitor’s catalogue read', '/api/goods/getIndexInfo', false],
+    ['a member’s record', '/api/users/getUserInfo', true],
+    ['a member’s balance', '/api/user_center/cashInfo', true],
+    ['an unknown service path', '/api/no/such/path', false],
+    ['the sandbox outbox', '/sandbox/sms?phone=13800000001', false],
+    ['the sandbox page', '/sandbox', false],
+    ['the invitation page', '/mregister?inviteCode=nobody', false],
+  ])('keep %s out of every cache', async (_name, url, member) => {
+    const res = await s.app.inject({ url, headers: member ? { token: signIn(s.db, DEMO_MEMBER) } : {} })
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  it('leave the app’s files their own caching', async () => {
+    expect((await s.app.inject('/app-config.js')).headers['cache-control']).toBe('no-cache')
+    expect((await s.app.inject('/static/json/area.json')).headers['cache-control']).toBe('public, max-age=86400')
+    expect((await s.app.inject('/mregister/page.js')).headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([['/'], ['/pages/cart/cart'], ['/sandbox'], ['/mregister?inviteCode=nobody']])(
+    'give the page %s the position and copying, and none of the devices',
+    async (url) => {
+      const res = await s.app.inject(url)
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      const policy = Object.fromEntries(
+        String(res.headers['permissions-policy'])
+          .split(',')
+          .map((p) => p.trim().split('=')),
+      )
+      expect(policy).toMatchObject({ geolocation: '(self)', 'clipboard-write': '(self)', camera: '()', microphone: '()', payment: '()', usb: '()' })
+    },
+  )
 })

@@ -152,6 +152,33 @@ describe('per address', () => {
   })
 })
 
+describe('uploads', () => {
+  const stored = () => s!.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number
+
+  it('a member uploading from many addresses is stopped at the member limit, storing nothing past it', async () => {
+    const { app, db } = await serve({ perPhone: 2 })
+    const token = signIn(db, FRESH)
+    const before = stored()
+    const photo = (i: number) => call(app, '/api/Usercentinfo/editPhoto', { picture: 'headPic' }, `10.3.0.${i}`, token)
+    const review = (i: number) => call(app, '/api/Goodsappraises/userAppraise', { picture: 'commentPics' }, `10.3.0.${i}`, token)
+    expect([(await photo(1)).code, (await review(2)).code, (await photo(3)).code, (await review(4)).code]).toEqual([200, 200, 429, 429])
+    expect(stored()).toBe(before + 2)
+    // another member from one of those addresses uploads on
+    expect((await call(app, '/api/Usercentinfo/editPhoto', { picture: 'headPic' }, '10.3.0.3', signIn(db, OTHER))).body.status).toBe(1)
+  })
+
+  it('one address uploading for many members is stopped at the address limit', async () => {
+    const { app, db } = await serve({ perAddress: 2 })
+    const before = stored()
+    const answers = []
+    for (const phone of ['13800000201', '13800000202', '13800000203']) {
+      answers.push((await call(app, '/api/Usercentinfo/editPhoto', { picture: 'headPic' }, '10.3.1.1', signIn(db, phone))).code)
+    }
+    expect(answers).toEqual([200, 200, 429])
+    expect(stored()).toBe(before + 2)
+  })
+})
+
 // a body each limited route's schema takes, so that the call reaches the limit
 const SAMPLE: Record<string, Record<string, string | number> | Picture> = {
   'POST /api/users/checkLogin': wrongLogin('13900000101'),
