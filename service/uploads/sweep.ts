@@ -21,9 +21,6 @@ import { UPLOAD_PREFIX, uploadsDir } from '../http/static'
 export const UNUSED_KEPT_MS = 24 * 60 * 60 * 1000
 export const SWEEP_EVERY_MS = 60 * 60 * 1000
 
-/** A path of ours, up to the first character no path of ours holds. */
-const PATH_IN_TEXT = new RegExp(UPLOAD_PREFIX.replace(/[/.]/g, '\\$&') + '[A-Za-z0-9_./-]+', 'g')
-
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 /** Every text in the database (but the uploads' own records) that holds an upload path. */
@@ -48,12 +45,34 @@ function textsNamingUploads(db: DB): string[] {
   return texts
 }
 
-/** The uploads (path) among `paths` that no text names. */
+/**
+ * The uploads (path) among `paths` that no text names. Every place a text names the uploads'
+ * prefix, with what follows it, is sorted once: the texts that begin with what a path has after
+ * the prefix then lie together, from the first one not below it. Exact, whatever follows a path
+ * in its text (a quote, a comma, a full stop), and a search per path rather than a scan.
+ */
 function unnamed(texts: string[], paths: string[]): string[] {
-  const named = new Set<string>()
-  for (const text of texts) for (const m of text.matchAll(PATH_IN_TEXT)) named.add(m[0])
-  // a path written into other text may run on into it ("….png." in a sentence): looked for whole
-  return paths.filter((path) => !named.has(path) && !texts.some((text) => text.includes(path)))
+  const tails = paths.filter((p) => p.startsWith(UPLOAD_PREFIX)).map((p) => p.slice(UPLOAD_PREFIX.length))
+  const longest = Math.max(0, ...tails.map((t) => t.length))
+  const after: string[] = []
+  for (const text of texts) {
+    for (let at = text.indexOf(UPLOAD_PREFIX); at >= 0; at = text.indexOf(UPLOAD_PREFIX, at + 1)) {
+      const from = at + UPLOAD_PREFIX.length
+      after.push(text.slice(from, from + longest))
+    }
+  }
+  after.sort()
+  const named = (tail: string) => {
+    let lo = 0
+    let hi = after.length
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1
+      if (after[mid] < tail) lo = mid + 1
+      else hi = mid
+    }
+    return lo < after.length && after[lo].startsWith(tail)
+  }
+  return paths.filter((path) => (path.startsWith(UPLOAD_PREFIX) ? !named(path.slice(UPLOAD_PREFIX.length)) : !texts.some((t) => t.includes(path))))
 }
 
 /** The file of an upload path, or null when the path would lead out of the uploads folder. */
