@@ -20,7 +20,7 @@ import {
 import { requireMember, revokeOtherTokens } from '../member/token'
 import { Rollback, inTransaction } from '../db/transaction'
 import { type Envelope, ok, refuse } from '../http/envelope'
-import { clearAllLoginFailures, clearLoginFailures, loginLock, memberKey, recordLoginFailure } from './loginThrottle'
+import { clearAllLoginFailures, loginLock, memberKey, recordLoginFailure } from './loginThrottle'
 import { memberByPhone } from './members'
 import { hashPassword, loginPasswordProblem, payPasswordProblem, verifyPassword } from './passwords'
 import { PHONE_FORMAT_MSG, isPhone, takeCode } from './smsCodes'
