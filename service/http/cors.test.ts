@@ -49,7 +49,7 @@ describe('without CORS_ORIGINS', () => {
   const send = (method: 'GET' | 'POST' | 'OPTIONS', url: string, headers: Record<string, string>, payload?: string) =>
     s.app.inject({ method, url, headers: { host: SERVICE, ...headers }, payload })
 
-  // what the page of the issue did, and its variants; each must change nothing and read nothing
+  // what a page of another site may try, and its variants; each must change nothing and read nothing
   it.each([
     ['a form POST sending a code', 'POST', '/api/users/sendPhone', { ...FORM, ...browser.page('https://evil.example', 'cross-site', 'navigate', 'document') }, `phone=${DEMO_MEMBER}`],
     ['a no-cors fetch sending a code', 'POST', '/api/users/sendPhone', { ...FORM, ...browser.page('https://evil.example', 'cross-site', 'no-cors') }, `phone=${DEMO_MEMBER}`],
