@@ -1,10 +1,13 @@
 // The member's free-of-charge stores: a store's card names and counts only the free items the
-// member can still collect, and a store whose free items are all collected leaves the list.
+// member can still collect, a store whose free items are all collected leaves the list, and a
+// store that takes no bookings is never on it.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestServer, makeServer, postForm, signIn } from '../testing/server'
 import { DEMO_NEW_MEMBER } from '../account/seed'
 import { hashPassword } from '../account/passwords'
+import { memberByPhone } from '../account/members'
+import { moveMoney } from '../ledger/ledger'
 
 const PAY_PWD = '246810'
 
@@ -14,18 +17,21 @@ beforeAll(async () => {
   s = await makeServer()
   token = signIn(s.db, DEMO_NEW_MEMBER)
   s.db.prepare('UPDATE members SET pay_pwd_hash = ? WHERE phone = ?').run(hashPassword(PAY_PWD), DEMO_NEW_MEMBER)
+  // free items are booked beside a paid item
+  s.db.transaction(() => moveMoney(s.db, memberByPhone(s.db, DEMO_NEW_MEMBER)!.id, 'money', 100_000, '测试', 'test', Date.now())).immediate()
 })
 afterAll(() => s.close())
 
 interface Card { shopId: number; freeTotalPrice: string; freeGoodsName: string }
 const list = async (): Promise<Card[]> => (await s.app.inject({ method: 'GET', url: '/api/shop/myFreeShopList', headers: { token } })).json().data.list
 
-/** a collected free item: booked at the store as a basket and paid (nothing) on the pay screen */
+/** a collected free item: booked at the store in a basket with a retail item and paid on the pay screen */
 async function collect(shopId: number, goodsId: number) {
+  const retail = s.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND is_appointment = 1 AND is_sale = 1 ORDER BY id LIMIT 1').pluck().get(shopId) as number
   const answer = await postForm(s.app, '/api/shop/appointmentSubmit', {
     appointmentType: '2',
     appointmentTime: '',
-    cartList: JSON.stringify([{ goodsId, cartNum: 1 }]),
+    cartList: JSON.stringify([{ goodsId, cartNum: 1 }, { goodsId: retail, cartNum: 1 }]),
     appointmentSelected: '1人',
     userName: '李新桔',
     userPhone: DEMO_NEW_MEMBER,
@@ -60,5 +66,14 @@ describe('the member’s free-of-charge stores', () => {
 
     for (const g of left) await collect(card.shopId, g.id)
     expect((await list()).map((c) => c.shopId)).not.toContain(card.shopId)
+  })
+
+  it('leaves out the stores without premises, whose free items no booking can collect', async () => {
+    const listed = (await list()).map((c) => c.shopId)
+    const without = s.db.prepare(`SELECT s.id FROM shops s WHERE s.in_district = 1 AND s.is_physical_store = 0
+      AND EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.id AND g.is_free_appointment = 1 AND g.is_sale = 1)`).pluck().all() as number[]
+    expect(without.length).toBeGreaterThan(0)
+    expect(listed.length).toBeGreaterThan(0)
+    expect(listed.filter((id) => without.includes(id))).toEqual([])
   })
 })

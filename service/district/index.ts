@@ -7,7 +7,7 @@ import shop from './shop.routes'
 import shopOrder from './shop_order.routes'
 import districtGoods from './goods.routes'
 import districtOrders from './orders.routes'
-import { districtStep } from './seed'
+import { districtExchangeStep, districtStep } from './seed'
 
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(shop)
@@ -16,4 +16,4 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(districtOrders)
 }
 
-export const seedSteps: SeedStep[] = [districtStep]
+export const seedSteps: SeedStep[] = [districtStep, districtExchangeStep]

@@ -24,6 +24,14 @@ interface ItemSeed {
   tips?: string
 }
 
+interface ExchangeSeed {
+  name: string
+  /** yuan, exchanged for as much subsidy */
+  price: number
+  pic: string
+  cat: string
+}
+
 interface StoreSeed {
   name: string
   company: string
@@ -40,7 +48,8 @@ interface StoreSeed {
   /** bookable: the first is recommended with the other two, and they with it */
   book: [ItemSeed, ItemSeed, ItemSeed]
   free: ItemSeed[]
-  exchange: { name: string; price: number; pic: string }
+  /** `cat`: the catalogue category it is listed under on the exchange screen */
+  exchange: ExchangeSeed
   /** a store without premises sells these in its goods grid */
   goods?: { name: string; price: number; market: number; pic: string }[]
 }
@@ -58,7 +67,7 @@ export const DISTRICT_STORES: StoreSeed[] = [
       { name: '免费柠檬茶', price: 16, pic: 'lemontea', tips: '到店消费即送冻柠茶一杯', rule: ['冻柠茶或热柠茶任选一杯，少冰少甜可备注。'] },
       { name: '免费菠萝包', price: 9, pic: 'bun', tips: '每日现烤，售完即止', rule: ['原味菠萝包一个，可打包带走。'] },
     ],
-    exchange: { name: '桔香XO酱礼盒', price: 58, pic: 'sauce' },
+    exchange: { name: '桔香XO酱礼盒', price: 58, pic: 'sauce', cat: '粮油副食' },
   },
   {
     name: '悦动健身工作室', company: '东莞悦动体育发展有限公司', cat: 1, at: [23.0189, 113.7498], physical: true, hours: [420, 1380], score: 4.8, count: 86,
@@ -72,7 +81,7 @@ export const DISTRICT_STORES: StoreSeed[] = [
       { name: '免费体测', price: 98, pic: 'scale', tips: '体脂、肌肉量、基础代谢一次测完', rule: ['到店由教练协助完成体测并讲解报告，约20分钟。'] },
       { name: '免费蛋白奶昔', price: 28, pic: 'shaker', tips: '训练后到吧台领取', rule: ['乳清蛋白奶昔一杯，巧克力味或香草味任选。'] },
     ],
-    exchange: { name: '悦动运动水杯 750ml', price: 45, pic: 'waterbottle' },
+    exchange: { name: '悦动运动水杯 750ml', price: 45, pic: 'waterbottle', cat: '家居日用' },
   },
   {
     name: '丝语美发沙龙', company: '东莞丝语美容美发有限公司', cat: 2, at: [23.0243, 113.7561], physical: true, hours: [600, 1290], score: 4.2, count: 57,
@@ -86,7 +95,7 @@ export const DISTRICT_STORES: StoreSeed[] = [
       { name: '免费头皮护理', price: 68, pic: 'towel', tips: '头皮检测+舒缓按摩15分钟', rule: ['与任一零售项目同次使用，约15分钟。'] },
       { name: '免费洗发', price: 30, pic: 'hairoil', tips: '洗发+肩颈放松', rule: ['洗发一次并肩颈放松5分钟。'] },
     ],
-    exchange: { name: '丝语护发精油 100ml', price: 69, pic: 'hairoil' },
+    exchange: { name: '丝语护发精油 100ml', price: 69, pic: 'hairoil', cat: '护肤' },
   },
   {
     name: '老街烧腊', company: '东莞老街食品有限公司', cat: 0, at: [23.0168, 113.7589], physical: true, hours: [630, 1230], score: 4.0, count: 203,
@@ -100,7 +109,7 @@ export const DISTRICT_STORES: StoreSeed[] = [
       { name: '免费老火例汤', price: 12, pic: 'teacup', tips: '每日一款，慢火煲足三小时', rule: ['堂食每单送例汤一份，打包不送。'] },
       { name: '免费冻柠茶', price: 10, pic: 'lemontea', tips: '到店即可领取一杯', rule: ['冻柠茶一杯，可换热柠茶。'] },
     ],
-    exchange: { name: '老街秘制叉烧酱', price: 32, pic: 'sauce' },
+    exchange: { name: '老街秘制叉烧酱', price: 32, pic: 'sauce', cat: '粮油副食' },
   },
   {
     name: '星光KTV', company: '东莞星光文化娱乐有限公司', cat: 1, at: [23.0281, 113.7442], physical: true, hours: [780, 1439], score: 3.9, count: 44,
@@ -114,7 +123,7 @@ export const DISTRICT_STORES: StoreSeed[] = [
       { name: '免费果盘', price: 58, pic: 'fruitplate', tips: '预订包厢即送小果盘一份', rule: ['小果盘一份，当季水果随机搭配。'] },
       { name: '免费欢唱1小时', price: 45, pic: 'mic', tips: '工作日18:00前续唱1小时', rule: ['工作日18:00前在原包厢续唱1小时，节假日不可用。'] },
     ],
-    exchange: { name: '星光蓝牙K歌麦克风', price: 129, pic: 'mic' },
+    exchange: { name: '星光蓝牙K歌麦克风', price: 129, pic: 'mic', cat: '影音耳机' },
   },
   {
     name: '净衣坊洗衣店', company: '东莞净衣坊生活服务有限公司', cat: 3, at: [23.0132, 113.7467], physical: true, hours: [480, 1260], score: 4.6, count: 31,
@@ -128,7 +137,7 @@ export const DISTRICT_STORES: StoreSeed[] = [
       { name: '免费衬衫熨烫', price: 8, pic: 'shirt', tips: '每单免费熨烫一件衬衫', rule: ['送洗任意衣物，加熨一件衬衫。'] },
       { name: '免费衣物除螨', price: 20, pic: 'detergent', tips: '送洗衣物加一件高温除螨', rule: ['随送洗衣物一同处理，加一件高温除螨。'] },
     ],
-    exchange: { name: '净衣坊护理洗衣液 2kg', price: 39, pic: 'detergent' },
+    exchange: { name: '净衣坊护理洗衣液 2kg', price: 39, pic: 'detergent', cat: '衣物清洁' },
   },
   {
     name: '美甲小铺', company: '东莞指尖美学有限公司', cat: 2, at: [23.0302, 113.7612], physical: false, hours: [600, 1320], score: 4.3, count: 19,
@@ -142,7 +151,7 @@ export const DISTRICT_STORES: StoreSeed[] = [
       { name: '免费手部护理', price: 38, pic: 'handcream', tips: '做美甲即送手部去角质', rule: ['与美甲同次使用。'] },
       { name: '免费卸甲', price: 20, pic: 'polish', tips: '卸除旧甲不伤甲面', rule: ['卸除十指旧甲一次。'] },
     ],
-    exchange: { name: '指尖护甲营养油', price: 29, pic: 'polish' },
+    exchange: { name: '指尖护甲营养油', price: 29, pic: 'polish', cat: '彩妆' },
     goods: [
       { name: '上门美甲·纯色款', price: 88, market: 128, pic: 'polish' },
       { name: '甲油胶套装 6色', price: 59, market: 89, pic: 'nailart' },
@@ -160,7 +169,7 @@ export const DISTRICT_STORES: StoreSeed[] = [
       { name: '免费上门评估', price: 30, pic: 'spray', tips: '保洁师上门估时报价', rule: ['上门查看房屋面积和脏污程度，给出保洁方案。'] },
       { name: '免费擦窗一扇', price: 20, pic: 'mop', tips: '随保洁服务加擦一扇窗', rule: ['与任一保洁服务同次使用，限室内可触及的窗户。'] },
     ],
-    exchange: { name: '到家家用清洁套装', price: 49, pic: 'spray' },
+    exchange: { name: '到家家用清洁套装', price: 49, pic: 'spray', cat: '家居日用' },
     goods: [
       { name: '上门保洁·2小时', price: 120, market: 150, pic: 'mop' },
       { name: '家电清洗套餐（空调+油烟机）', price: 198, market: 268, pic: 'aircon' },
@@ -179,7 +188,7 @@ export const FRUIT_SHOP_ITEMS: Pick<StoreSeed, 'book' | 'free' | 'exchange'> = {
     { name: '免费现榨果汁', price: 13, pic: 'juice', tips: '到店任选一杯', rule: ['橙汁、西瓜汁或苹果汁任选一杯。'] },
     { name: '免费试吃果切', price: 8, pic: 'fruitplate', tips: '当季新品先尝再买', rule: ['当季新品果切一小份。'] },
   ],
-  exchange: { name: '鲜果时光果干礼盒', price: 68, pic: 'giftbox' },
+  exchange: { name: '鲜果时光果干礼盒', price: 68, pic: 'giftbox', cat: '果蔬礼盒' },
 }
 
 const HOUR = 3600_000
@@ -204,6 +213,15 @@ const DEFAULT_PEOPLE = ['1人', '2人', '3人', '4人及以上']
 const picture = (kind: 'item' | 'store' | 'banner', name: string) => `/upload/district/${kind}-${name}.jpg`
 const cents = (yuan: number) => Math.round(yuan * 100)
 
+/** the token-priced exchange goods of the first store */
+const TOKEN_CUP = { name: '通证兑换·精美保温杯', cat: '家居日用' }
+
+/** A category of the catalogue by its name, top or sub: where an exchange goods is listed. */
+const catOfName = (db: DB) => {
+  const named = db.prepare('SELECT id FROM categories WHERE cat_name = ? ORDER BY parent_id IS NOT NULL DESC, id LIMIT 1').pluck()
+  return (name: string) => named.get(name) as number | undefined
+}
+
 // the item's own lines, then how every booked item is used
 function rules(item: ItemSeed, free: boolean): string {
   const common = free
@@ -227,13 +245,15 @@ export const districtStep: SeedStep = {
     const insertGoods = db.prepare(`
       INSERT INTO goods (cat_id, shop_id, goods_name, goods_img, gallery, shop_price_cents, market_price_cents, goods_stock,
         is_appointment, is_free_appointment, is_exchange, is_gift_bag, attr_type, rebate_pv_cents, rebate_jh_credit_cents,
-        rule_desc, goods_tips, exchange_jh_credit_cents, exchange_cert_num, gift_ends_at, goods_desc, sort, created_at)
+        rule_desc, goods_tips, exchange_jh_credit_cents, exchange_cert_num, gift_ends_at, goods_desc, sort, created_at, start_us, with_retail)
       VALUES (@cat, @shop, @name, @img, '[]', @price, @market, 999, @appt, @free, @exchange, @gift, @attr, @pv, @credit,
-        @rule, @tips, @exCredit, @exCert, @ends, '', 1000, @now)`)
+        @rule, @tips, @exCredit, @exCert, @ends, '', 1000, @now, @exchange, @withRetail)`)
     const recommend = db.prepare('INSERT INTO goods_recommends (goods_id, recommend_id, sort) VALUES (?, ?, ?)')
     const goods = (g: Record<string, unknown>) =>
       Number(insertGoods.run({ cat: goodsCat, appt: 0, free: 0, exchange: 0, gift: 0, attr: 'goods', pv: 0, credit: 0, rule: '', tips: '',
-        exCredit: 0, exCert: 0, ends: null, market: g.price, now, ...g }).lastInsertRowid)
+        exCredit: 0, exCert: 0, ends: null, withRetail: 0, market: g.price, now, ...g }).lastInsertRowid)
+    const catNamed = db.prepare('SELECT id FROM categories WHERE cat_name = ? AND parent_id IS NOT NULL').pluck()
+    const exchangeCat = catOfName(db)
 
     const plantItems = (shop: number, store: Pick<StoreSeed, 'book' | 'free' | 'exchange'>) => {
       const items = store.book.map((it) =>
@@ -243,10 +263,11 @@ export const districtStep: SeedStep = {
       recommend.run(items[1], items[0], 1)
       recommend.run(items[2], items[0], 1)
       for (const it of store.free) {
-        goods({ shop, name: it.name, img: picture('item', it.pic), price: cents(it.price), free: 1, tips: it.tips ?? '', rule: rules(it, true) })
+        // the rules say so: given only beside a retail item of the same booking
+        goods({ shop, name: it.name, img: picture('item', it.pic), price: cents(it.price), free: 1, tips: it.tips ?? '', rule: rules(it, true), withRetail: 1 })
       }
       const x = store.exchange
-      goods({ shop, name: x.name, img: picture('item', x.pic), price: cents(x.price), exchange: 1, exCredit: cents(x.price) })
+      goods({ cat: exchangeCat(x.cat) ?? goodsCat, shop, name: x.name, img: picture('item', x.pic), price: cents(x.price), exchange: 1, exCredit: cents(x.price) })
       return items
     }
 
@@ -271,10 +292,9 @@ export const districtStep: SeedStep = {
     db.prepare('UPDATE goods SET exchange_jh_credit_cents = shop_price_cents WHERE is_exchange = 1 AND exchange_jh_credit_cents = 0 AND exchange_cert_num = 0').run()
     // token-priced exchange goods beside the subsidy-priced ones
     const firstStore = db.prepare('SELECT id FROM shops WHERE in_district = 1 ORDER BY id LIMIT 1').pluck().get() as number
-    goods({ shop: firstStore, name: '通证兑换·精美保温杯', img: picture('item', 'waterbottle'), price: 6900, exchange: 1, exCert: 30 })
+    goods({ cat: exchangeCat(TOKEN_CUP.cat) ?? goodsCat, shop: firstStore, name: TOKEN_CUP.name, img: picture('item', 'waterbottle'), price: 6900, exchange: 1, exCert: 30 })
 
     // gift bags of the stores' own trades in several categories; limited ones end 2 h, 1 day and 3 days from now
-    const catNamed = db.prepare('SELECT id FROM categories WHERE cat_name = ? AND parent_id IS NOT NULL').pluck()
     for (const b of GIFT_BAGS) {
       const cat = (catNamed.get(b.cat) as number | undefined) ?? goodsCat
       goods({ cat, shop: shopIds.get(b.store), name: b.name, img: picture('item', `gift-${b.pic}`), price: cents(b.price), market: cents(b.market), gift: 1,
@@ -311,6 +331,45 @@ export const districtStep: SeedStep = {
           notified, at, at, status === 2 ? at : null, status === 2 ? 2 : null).lastInsertRowid)
       db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, 1)')
         .run(orderId, items[k % items.length], g.goods_name, g.goods_img, g.shop_price_cents)
+    }
+  },
+}
+
+/** exchange goods of the stores' trades for the categories the first ones leave empty */
+export const MORE_EXCHANGE: (ExchangeSeed & { store: string })[] = [
+  { store: '桔香茶餐厅', name: '桔香丝袜奶茶茶包 20袋', price: 39, pic: 'teacup', cat: '红茶' },
+  { store: '星光KTV', name: '星光精酿啤酒 330ml×6罐', price: 59, pic: 'beer', cat: '酒水饮料' },
+  { store: '老街烧腊', name: '老街蜜汁叉烧肉脯 200g', price: 36, pic: 'charsiu', cat: '休闲零食' },
+  { store: '悦动健身工作室', name: '悦动轻量跑步鞋', price: 199, pic: 'sneaker', cat: '服饰鞋包' },
+  { store: '净衣坊洗衣店', name: '净衣坊婴儿纯棉浴巾', price: 49, pic: 'towel', cat: '母婴用品' },
+]
+
+/**
+ * Every exchange category holds goods: the district's exchange goods are listed under their own
+ * trade's category (a folder seeded before had them all under fruit, and told no store page they
+ * could be exchanged), and stores add goods for the categories still empty.
+ */
+export const districtExchangeStep: SeedStep = {
+  name: 'district exchange categories',
+  run(db: DB) {
+    const catOf = catOfName(db)
+    const shopNamed = db.prepare('SELECT id FROM shops WHERE shop_name = ? AND in_district = 1 ORDER BY id LIMIT 1').pluck()
+    const refile = db.prepare('UPDATE goods SET cat_id = ?, start_us = 1 WHERE is_exchange = 1 AND goods_name = ? AND shop_id IN (SELECT id FROM shops WHERE in_district = 1)')
+    const filed = [...DISTRICT_STORES.map((s) => s.exchange), FRUIT_SHOP_ITEMS.exchange, TOKEN_CUP]
+    for (const x of filed) {
+      const cat = catOf(x.cat)
+      if (cat !== undefined) refile.run(cat, x.name)
+    }
+    const insert = db.prepare(`
+      INSERT INTO goods (cat_id, shop_id, goods_name, goods_img, gallery, shop_price_cents, market_price_cents, goods_stock,
+        is_exchange, start_us, exchange_jh_credit_cents, attr_type, goods_desc, sort, created_at)
+      VALUES (?, ?, ?, ?, '[]', ?, ?, 999, 1, 1, ?, 'goods', '', 1000, ?)`)
+    const now = Date.now()
+    for (const x of MORE_EXCHANGE) {
+      const shop = shopNamed.get(x.store) as number | undefined
+      const cat = catOf(x.cat)
+      if (shop === undefined || cat === undefined) continue
+      insert.run(cat, shop, x.name, picture('item', x.pic), cents(x.price), cents(x.price), cents(x.price), now)
     }
   },
 }

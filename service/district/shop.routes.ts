@@ -10,8 +10,12 @@ import { pictureBase, pictureAddress } from '../http/paths'
 import { yuan } from '../common/money'
 import { mallMinuteOfDay } from '../common/time'
 import { inTransaction } from '../db/transaction'
+import type { DB } from '../db/index'
 import { newOrderNo, newPayKey } from '../ordering/orders'
-import { type ShopRow, freeTotalCents, hhmm, itemRecord, itemsOf, shopOf, shopSummary, usedFreeIds } from './stores'
+import { type ShopRow, freeTotalCents, hhmm, itemRecord, itemsOf, shopOf, shopSummary } from './stores'
+import { FREE_USED_MSG, WITH_RETAIL_MSG, heldFreeIds } from './freeItems'
+
+export { FREE_USED_MSG, WITH_RETAIL_MSG }
 
 export const NO_SHOP_MSG = '店铺不存在'
 export const NOT_BOOKABLE_MSG = '该店铺暂不支持预约'
@@ -23,10 +27,63 @@ export const UNKNOWN_ITEM_MSG = '所选项目不属于该店铺'
 export const BAD_PEOPLE_MSG = '请选择预约人数'
 export const NAME_MSG = '请输入联系人姓名'
 export const PHONE_MSG = '请输入正确的联系电话'
-export const FREE_USED_MSG = '免单项目已使用'
 
 const PAGE_SIZE = 20
+
+interface NormalGoods {
+  id: number
+  goods_img: string
+  goods_name: string
+  market_price_cents: number
+  shop_price_cents: number
+  shop_vip_price_cents: number
+  rebate_jh_credit_cents: number
+  rebate_pv_cents: number
+  is_exchange: number
+  exchange_jh_credit_cents: number
+  exchange_cert_num: number
+}
+
+/** Listed for exchange: an exchange goods with a price in subsidy or tokens. */
+const exchangeable = (g: NormalGoods) =>
+  g.is_exchange === 1 && (g.exchange_jh_credit_cents > 0 || g.exchange_cert_num > 0)
 const degrees = (limit: number) => ({ anyOf: [{ type: 'number', minimum: -limit, maximum: limit }, { type: 'string', maxLength: 0 }] })
+
+interface BookedGoods {
+  id: number
+  shop_id: number
+  goods_name: string
+  goods_img: string
+  shop_price_cents: number
+  is_appointment: number
+  is_free_appointment: number
+  with_retail: number
+}
+
+/** What a booking holds, to tell a submission sent again from a new one. */
+interface BookingForm {
+  memberId: number
+  shopId: number
+  type: number
+  time: number | null
+  selected: string
+  name: string
+  phone: string
+  lines: { goodsId: number; num: number; cents: number }[]
+}
+
+const lineKey = (lines: { goodsId: number; num: number; cents: number }[]) =>
+  lines.map((l) => `${l.goodsId}x${l.num}@${l.cents}`).sort().join(',')
+
+/** The member's unpaid booking that holds exactly this form, if any. Call inside the submission's transaction. */
+function unpaidTwin(db: DB, f: BookingForm): { id: number; pkey: string; order_no: string; real_total_cents: number } | undefined {
+  const candidates = db.prepare(`SELECT id, pkey, order_no, real_total_cents FROM orders WHERE member_id = ? AND shop_id = ? AND order_status = -2
+    AND appointment_type = ? AND appointment_time IS ? AND appointment_selected = ? AND user_name = ? AND user_phone = ? ORDER BY id DESC`)
+    .all(f.memberId, f.shopId, f.type, f.time, f.selected, f.name, f.phone) as { id: number; pkey: string; order_no: string; real_total_cents: number }[]
+  const linesOf = db.prepare('SELECT goods_id AS goodsId, goods_num AS num, goods_price_cents AS cents FROM order_goods WHERE order_id = ?')
+  const wanted = lineKey(f.lines)
+  return candidates.find((o) => lineKey(linesOf.all(o.id) as BookingForm['lines']) === wanted)
+}
 
 interface SubmitBody {
   appointmentType: 1 | 2
@@ -68,9 +125,9 @@ export default async function shop(app: FastifyInstance): Promise<void> {
       const s = shopOf(db, request.query.shopId)
       if (!s) return refuse(NO_SHOP_MSG)
       const base = pictureBase(request, app.config)
-      const used = usedFreeIds(db, request.member?.id, s.id)
+      const used = heldFreeIds(db, request.member?.id, s.id)
       const normal = s.is_physical_store ? [] : (db.prepare(`SELECT * FROM goods WHERE shop_id = ? AND is_sale = 1 AND is_appointment = 0
-        AND is_free_appointment = 0 AND is_gift_bag = 0 ORDER BY sort DESC, id LIMIT 40`).all(s.id) as Record<string, number & string>[])
+        AND is_free_appointment = 0 AND is_gift_bag = 0 ORDER BY sort DESC, id LIMIT 40`).all(s.id) as NormalGoods[])
       return ok({
         shopId: s.id,
         shopName: s.shop_name,
@@ -96,7 +153,8 @@ export default async function shop(app: FastifyInstance): Promise<void> {
           goodsName: g.goods_name,
           marketPrice: yuan(g.market_price_cents),
           shopPrice: yuan(g.shop_price_cents),
-          startUs: g.start_us === 1,
+          // the exchange list's own rule, so the store page and the list agree
+          startUs: exchangeable(g),
           shopVipPrice: yuan(g.shop_vip_price_cents),
           rebate_jh_credit: yuan(g.rebate_jh_credit_cents),
           rebatePv: yuan(g.rebate_pv_cents),
@@ -113,7 +171,7 @@ export default async function shop(app: FastifyInstance): Promise<void> {
       if (!s) return refuse(NO_SHOP_MSG)
       if (!s.is_physical_store) return refuse(NOT_BOOKABLE_MSG)
       const base = pictureBase(request, app.config)
-      const used = usedFreeIds(db, request.member?.id, s.id)
+      const used = heldFreeIds(db, request.member?.id, s.id)
       return ok({
         shopMoveBanner: pictureAddress(s.shop_move_banner || s.shop_img, base),
         appointmentSelector: JSON.parse(s.appointment_selector) as string[],
@@ -157,8 +215,8 @@ export default async function shop(app: FastifyInstance): Promise<void> {
       if (lines.some((l) => !Number.isInteger(l.goodsId) || !Number.isInteger(l.cartNum) || l.cartNum < 1 || l.cartNum > 99)) return refuse(NO_ITEMS_MSG)
       if (lines.length === 0) return refuse(NO_ITEMS_MSG)
       // the shop is the items' own: every line must belong to one bookable store
-      const goodsRow = db.prepare('SELECT id, shop_id, goods_name, goods_img, shop_price_cents, is_appointment, is_free_appointment FROM goods WHERE id = ? AND is_sale = 1')
-      const goods = lines.map((l) => goodsRow.get(l.goodsId) as { id: number; shop_id: number; goods_name: string; goods_img: string; shop_price_cents: number; is_appointment: number; is_free_appointment: number } | undefined)
+      const goodsRow = db.prepare('SELECT id, shop_id, goods_name, goods_img, shop_price_cents, is_appointment, is_free_appointment, with_retail FROM goods WHERE id = ? AND is_sale = 1')
+      const goods = lines.map((l) => goodsRow.get(l.goodsId) as BookedGoods | undefined)
       const s = goods[0] ? shopOf(db, goods[0].shop_id) : undefined
       if (!s || goods.some((g) => !g || g.shop_id !== s.id || (!g.is_appointment && !g.is_free_appointment))) return refuse(UNKNOWN_ITEM_MSG)
       if (!s.is_physical_store) return refuse(NOT_BOOKABLE_MSG)
@@ -176,22 +234,33 @@ export default async function shop(app: FastifyInstance): Promise<void> {
       const name = (b.userName ?? '').trim()
       if (!name) return refuse(NAME_MSG)
       if (!/^1[3-9][0-9]{9}$/.test(b.userPhone ?? '')) return refuse(PHONE_MSG)
-      const used = usedFreeIds(db, memberId, s.id)
-      if (goods.some((g) => g!.is_free_appointment && used.has(g!.id))) return refuse(FREE_USED_MSG)
+      const booked = goods as BookedGoods[]
+      // a free item is given once: never twice in one booking, and beside a retail item where its rule asks for one
+      const free = booked.filter((g) => g.is_free_appointment)
+      if (new Set(free.map((g) => g.id)).size < free.length) return refuse(FREE_USED_MSG)
+      if (free.length === booked.length && free.some((g) => g.with_retail)) return refuse(WITH_RETAIL_MSG)
+      // free-of-charge lines cost nothing; one of each is given
+      const priced = booked.map((g, i) => ({ g, num: g.is_free_appointment ? 1 : lines[i].cartNum, cents: g.is_free_appointment ? 0 : g.shop_price_cents }))
+      const total = priced.reduce((sum, p) => sum + p.cents * p.num, 0)
+      const form: BookingForm = { memberId, shopId: s.id, type: b.appointmentType, time, selected: b.appointmentSelected ?? '', name, phone: b.userPhone!, lines: priced.map((p) => ({ goodsId: p.g.id, num: p.num, cents: p.cents })) }
+      const answer = (pkey: string, orderId: number, orderNo: string, cents: number) =>
+        ({ status: 1, code: 0, msg: '预约成功', pkey, data: { orderId, orderNo, needPay: yuan(cents) } })
       return inTransaction(db, () => {
+        // the same booking sent again while it waits for payment (a second tap, a retry) is that booking
+        const same = unpaidTwin(db, form)
+        if (same) return answer(same.pkey, same.id, same.order_no, same.real_total_cents)
+        const held = heldFreeIds(db, memberId, s.id, now)
+        if (free.some((g) => held.has(g.id))) return refuse(FREE_USED_MSG)
         const pkey = newPayKey()
         db.prepare("INSERT INTO pay_keys (pkey, member_id, status, created_at) VALUES (?, ?, 'unpaid', ?)").run(pkey, memberId, now)
-        // free-of-charge lines cost nothing; one of each is given
-        const priced = goods.map((g, i) => ({ g: g!, num: g!.is_free_appointment ? 1 : lines[i].cartNum, cents: g!.is_free_appointment ? 0 : g!.shop_price_cents }))
-        const total = priced.reduce((sum, p) => sum + p.cents * p.num, 0)
         const orderNo = newOrderNo(db, now)
         const orderId = Number(db.prepare(`INSERT INTO orders (order_no, pkey, member_id, shop_id, order_status, goods_money_cents, real_total_cents,
           user_name, user_phone, user_address, pay_code, appointment_type, appointment_time, appointment_selected, created_at)
           VALUES (?, ?, ?, ?, -2, ?, ?, ?, ?, '', 'wallets', ?, ?, ?, ?)`).run(orderNo, pkey, memberId, s.id, total, total, name, b.userPhone,
-          b.appointmentType, time, b.appointmentSelected ?? '', now).lastInsertRowid)
+          b.appointmentType, time, form.selected, now).lastInsertRowid)
         const line = db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?)')
         for (const p of priced) line.run(orderId, p.g.id, p.g.goods_name, p.g.goods_img, p.cents, p.num)
-        return { status: 1, code: 0, msg: '预约成功', pkey, data: { orderId, orderNo, needPay: yuan(total) } }
+        return answer(pkey, orderId, orderNo, total)
       })
     },
   )
@@ -199,11 +268,11 @@ export default async function shop(app: FastifyInstance): Promise<void> {
   app.get('/api/shop/myFreeShopList', { preValidation: requireMember, schema: { querystring: { type: 'object', properties: {} } } }, async (request) => {
     const memberId = request.member!.id
     const base = pictureBase(request, app.config)
-    const rows = db.prepare('SELECT * FROM shops WHERE in_district = 1 AND EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = shops.id AND g.is_free_appointment = 1 AND g.is_sale = 1) ORDER BY id').all() as ShopRow[]
+    const rows = db.prepare('SELECT * FROM shops WHERE in_district = 1 AND is_physical_store = 1 AND EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = shops.id AND g.is_free_appointment = 1 AND g.is_sale = 1) ORDER BY id').all() as ShopRow[]
     const list = rows
       .map((s) => {
-        const used = usedFreeIds(db, memberId, s.id)
-        const left = itemsOf(db, s.id, 'is_free_appointment').filter((g) => !used.has(g.id))
+        const held = heldFreeIds(db, memberId, s.id)
+        const left = itemsOf(db, s.id, 'is_free_appointment').filter((g) => !held.has(g.id))
         // the card names and counts only what the member can still collect
         return left.length
           ? { ...shopSummary(db, s, base), freeTotalPrice: yuan(left.reduce((t, g) => t + g.shop_price_cents, 0)), freeGoodsName: left.map((g) => g.goods_name).join('、') }

@@ -1,4 +1,5 @@
-// Store orders: paid orders at a district store (appointments and orders taken at the store).
+// Store orders: orders at a district store (appointments and orders taken at the store). The store
+// sees the paid ones; the member also sees their bookings still to pay, to pay or cancel them.
 
 import type { DB } from '../db/index'
 import { type Envelope, ok, refuse } from '../http/envelope'
@@ -12,6 +13,10 @@ export type Side = 'trader' | 'user'
 export const NOT_FINISHABLE_MSG = '该订单已完成'
 export const ALREADY_NOTIFIED_MSG = '已通知过顾客'
 export const NOT_APPOINTMENT_MSG = '该订单不是预约订单'
+export const NOT_PAID_MSG = '该订单未支付'
+
+/** taken at the store: no booking, so nothing to notify the customer of */
+const AT_STORE = 3
 
 type StoreOrderRow = OrderRow & {
   appointment_type: number
@@ -25,11 +30,14 @@ type StoreOrderRow = OrderRow & {
 const PAGE_SIZE = 20
 const stamp = (ms: number | null) => (ms === null ? '' : formatTime(ms))
 
-// who may see an order: its member, or the owner of its store
-const SIDE_RULE: Record<Side, string> = { trader: 's.owner_id = ?', user: 'o.member_id = ?' }
+// who may see an order: the owner of its store once it is paid, its member also before
+const SIDE_RULE: Record<Side, string> = {
+  trader: 's.owner_id = ? AND o.order_status >= 0',
+  user: 'o.member_id = ? AND (o.order_status >= 0 OR o.order_status = -2)',
+}
 
 const SELECT = `SELECT o.*, s.shop_name, s.phone AS shop_tel FROM orders o JOIN shops s ON s.id = o.shop_id
-  WHERE o.appointment_type IS NOT NULL AND o.order_status >= 0`
+  WHERE o.appointment_type IS NOT NULL`
 
 export function storeOrderFor(db: DB, side: Side, memberId: number, orderId: number): StoreOrderRow | undefined {
   return db.prepare(`${SELECT} AND ${SIDE_RULE[side]} AND o.id = ?`).get(memberId, orderId) as StoreOrderRow | undefined
@@ -60,19 +68,24 @@ export function storeOrderPage(db: DB, side: Side, memberId: number, page: numbe
     })),
     realTotalMoney: yuan(o.real_total_cents),
     rebatePv: yuan(rebate.get(o.id) as number),
-    orderStatus: o.order_status === 2 ? 2 : 0,
-    isAppointmentNotified: o.is_appointment_notified,
+    // 2 completed, -2 waiting for payment, 0 otherwise
+    orderStatus: o.order_status === 2 ? 2 : o.order_status === -2 ? -2 : 0,
+    // an order taken at the store has no customer to notify
+    isAppointmentNotified: o.appointment_type === AT_STORE ? null : o.is_appointment_notified,
+    // the key the member pays a booking with
+    ...(side === 'user' && o.order_status === -2 ? { pkey: o.pkey } : {}),
   }))
 }
 
 export function notifyOrder(db: DB, o: StoreOrderRow, now = Date.now()): Envelope<null> {
-  if (o.appointment_type === 3) return refuse(NOT_APPOINTMENT_MSG)
+  if (o.appointment_type === AT_STORE) return refuse(NOT_APPOINTMENT_MSG)
   if (o.order_status === 2) return refuse(NOT_FINISHABLE_MSG)
   const done = db.prepare('UPDATE orders SET is_appointment_notified = 1, notice_deliver_at = ? WHERE id = ? AND is_appointment_notified = 0').run(now, o.id)
   return done.changes === 1 ? ok(null, '通知成功') : refuse(ALREADY_NOTIFIED_MSG)
 }
 
 export function finishOrder(db: DB, o: StoreOrderRow, from: 1 | 2, now = Date.now()): Envelope<null> {
+  if (o.order_status === -2) return refuse(NOT_PAID_MSG)
   const done = db.prepare('UPDATE orders SET order_status = 2, received_at = ?, finished_from = ? WHERE id = ? AND order_status IN (0, 1)').run(now, from, o.id)
   return done.changes === 1 ? ok(null, '订单已完成') : refuse(NOT_FINISHABLE_MSG)
 }

@@ -53,14 +53,6 @@ export function freeTotalCents(db: DB, shopId: number): number {
   return db.prepare('SELECT COALESCE(SUM(shop_price_cents), 0) FROM goods WHERE shop_id = ? AND is_free_appointment = 1 AND is_sale = 1').pluck().get(shopId) as number
 }
 
-/** Free items the member has booked in a paid order: used once. */
-export function usedFreeIds(db: DB, memberId: number | undefined, shopId: number): Set<number> {
-  if (!memberId) return new Set()
-  const ids = db.prepare(`SELECT DISTINCT og.goods_id FROM order_goods og JOIN orders o ON o.id = og.order_id JOIN goods g ON g.id = og.goods_id
-    WHERE o.member_id = ? AND o.shop_id = ? AND o.order_status >= 0 AND g.is_free_appointment = 1`).pluck().all(memberId, shopId) as number[]
-  return new Set(ids)
-}
-
 export function itemRecord(db: DB, g: ItemRow, base: string, used?: Set<number>) {
   const recommends = db.prepare(`SELECT g.id, g.goods_name, g.shop_price_cents FROM goods_recommends r JOIN goods g ON g.id = r.recommend_id
     WHERE r.goods_id = ? ORDER BY r.sort`).all(g.id) as { id: number; goods_name: string; shop_price_cents: number }[]
@@ -78,14 +70,17 @@ export function itemRecord(db: DB, g: ItemRow, base: string, used?: Set<number>)
 
 export function shopSummary(db: DB, s: ShopRow, base: string, from?: [number, number]) {
   const exchange = db.prepare('SELECT goods_name FROM goods WHERE shop_id = ? AND is_exchange = 1 ORDER BY id LIMIT 1').pluck().get(s.id) as string | undefined
-  const free = db.prepare('SELECT goods_name FROM goods WHERE shop_id = ? AND is_free_appointment = 1 ORDER BY id LIMIT 1').pluck().get(s.id) as string | undefined
+  // a store without premises takes no bookings, so its free items cannot be collected
+  const free = s.is_physical_store
+    ? (db.prepare('SELECT goods_name FROM goods WHERE shop_id = ? AND is_free_appointment = 1 AND is_sale = 1 ORDER BY id LIMIT 1').pluck().get(s.id) as string | undefined)
+    : undefined
   const metres = from && s.latitude !== null && s.longitude !== null ? distanceMetres(from[0], from[1], s.latitude, s.longitude) : null
   return {
     shopId: s.id,
     shopImg: pictureAddress(s.shop_img, base),
     shopName: s.shop_name,
     shopCompany: s.shop_company,
-    freeTotalPrice: yuan(freeTotalCents(db, s.id)),
+    freeTotalPrice: yuan(s.is_physical_store ? freeTotalCents(db, s.id) : 0),
     goodsName: exchange ?? '',
     freeGoodsName: free ?? '',
     distance: metres === null ? '' : distanceText(metres),

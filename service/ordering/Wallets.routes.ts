@@ -18,7 +18,7 @@ import {
   payKeyFromWallet,
   payKeyOf,
   payReference,
-  unpayable,
+  payRefusal,
 } from './payments'
 import { memberById } from '../member/row'
 import { inTransaction } from '../db/transaction'
@@ -45,7 +45,7 @@ export default async function wallets(app: FastifyInstance): Promise<void> {
       const key = new RegExp(PKEY_PATTERN).test(pkey) ? payKeyOf(db, member.id, pkey) : undefined
       if (!key) return refuse(NO_PAY_KEY_MSG)
       const k = keyOrders(db, key)
-      const bad = unpayable(k)
+      const bad = payRefusal(db, k)
       if (bad) return bad
       return ok({
         pkey,
@@ -53,6 +53,8 @@ export default async function wallets(app: FastifyInstance): Promise<void> {
         userMoney: yuan(member.user_money_cents),
         data: payReference(k),
         orders: k.orders.filter((o) => o.order_status === -2).map((o) => ({ orderNo: o.order_no, realTotalMoney: yuan(o.real_total_cents) })),
+        // a store booking is followed on the member's store orders, not the order list
+        isAppointment: k.orders.some((o) => o.appointment_type !== null) ? 1 : 0,
       })
     },
   )

@@ -45,6 +45,8 @@ export interface OrderRow {
   delivered_at: number | null
   received_at: number | null
   cancelled_at: number | null
+  /** set on a store booking, which takes no stock */
+  appointment_type: number | null
 }
 
 export interface OrderGoodsRow {

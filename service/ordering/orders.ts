@@ -230,7 +230,8 @@ export function cancelOrder(db: DB, memberId: number, orderId: number, reasonId:
     .run(reasonId, now, wasPaid ? order.real_total_cents : 0, order.id, order.order_status)
   if (done.changes !== 1) return refuse(NOT_CANCELLABLE_MSG)
   const lines = orderLines(db, order.id)
-  returnStock(db, lines)
+  // a store booking never took stock, so it gives none back
+  if ((order.appointment_type ?? null) === null) returnStock(db, lines)
   if (order.voucher_cents > 0) moveMoney(db, memberId, 'pintuan_voucher', order.voucher_cents, '取消订单退回抵扣金', order.order_no, now)
   if (wasPaid) {
     moveMoney(db, memberId, 'money', order.real_total_cents, '取消订单退款', order.order_no, now)

@@ -7,6 +7,7 @@ import { type Envelope, refuse } from '../http/envelope'
 import { UNPAID, markKeyPaid } from './orders'
 import { PaidRefusal, registerPaidHandler } from '../sandbox/pay'
 import { moveMoney } from '../ledger/ledger'
+import { freeItemsTaken } from '../district/freeItems'
 
 export const ORDER_KIND = 'order'
 
@@ -35,7 +36,8 @@ export interface PayKeyRow {
 
 export interface KeyOrders {
   key: PayKeyRow
-  orders: { id: number; order_no: string; order_status: number; real_total_cents: number }[]
+  /** `appointment_type` is set on a store booking */
+  orders: { id: number; order_no: string; order_status: number; real_total_cents: number; appointment_type: number | null }[]
   /** what the key's unpaid orders still ask for */
   needPayCents: number
 }
@@ -46,7 +48,7 @@ export function payKeyOf(db: DB, memberId: number, pkey: string): PayKeyRow | un
 
 export function keyOrders(db: DB, key: PayKeyRow): KeyOrders {
   const orders = db
-    .prepare('SELECT id, order_no, order_status, real_total_cents FROM orders WHERE pkey = ? ORDER BY id')
+    .prepare('SELECT id, order_no, order_status, real_total_cents, appointment_type FROM orders WHERE pkey = ? ORDER BY id')
     .all(key.pkey) as KeyOrders['orders']
   const needPayCents = orders.filter((o) => o.order_status === UNPAID).reduce((n, o) => n + o.real_total_cents, 0)
   return { key, orders, needPayCents }
@@ -57,6 +59,14 @@ export function unpayable(k: KeyOrders): Envelope<never> | null {
   if (k.key.status === 'paid') return refuse(KEY_PAID_MSG)
   if (k.key.status === 'closed' || !k.orders.some((o) => o.order_status === UNPAID)) return refuse(KEY_CLOSED_MSG)
   return null
+}
+
+/** Why the key cannot be paid now, its bookings' free items included, or null. */
+export function payRefusal(db: DB, k: KeyOrders): Envelope<never> | null {
+  const bad = unpayable(k)
+  if (bad) return bad
+  const taken = freeItemsTaken(db, k.key.pkey)
+  return taken ? refuse(taken) : null
 }
 
 /**
@@ -82,7 +92,7 @@ export function payKeyFromWallet(db: DB, memberId: number, pkey: string, now = D
   const key = payKeyOf(db, memberId, pkey)
   if (!key) return refuse(NO_PAY_KEY_MSG)
   const k = keyOrders(db, key)
-  const bad = unpayable(k)
+  const bad = payRefusal(db, k)
   if (bad) return bad
   const balance = db.prepare('SELECT user_money_cents FROM members WHERE id = ?').pluck().get(memberId) as number
   if (balance < k.needPayCents) return refuse(LOW_BALANCE_MSG)
@@ -97,7 +107,7 @@ export function registerOrderPayment(): void {
     const key = db.prepare('SELECT * FROM pay_keys WHERE pkey = ?').get(ref) as PayKeyRow | undefined
     if (!key) throw new PaidRefusal(NO_PAY_KEY_MSG)
     const k = keyOrders(db, key)
-    const bad = unpayable(k)
+    const bad = payRefusal(db, k)
     if (bad) throw new PaidRefusal(bad.msg)
     // an order of the key cancelled after the prepay was made
     if (k.needPayCents !== amountCents) throw new PaidRefusal(AMOUNT_CHANGED_MSG)

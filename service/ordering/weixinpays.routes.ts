@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../member/token'
 import { ok, refuse } from '../http/envelope'
-import { NO_PAY_KEY_MSG, ORDER_KIND, keyOrders, payKeyOf, registerOrderPayment, unpayable } from './payments'
+import { NO_PAY_KEY_MSG, ORDER_KIND, keyOrders, payKeyOf, payRefusal, registerOrderPayment } from './payments'
 import { createPrepay } from '../sandbox/pay'
 import { rechargePrepay } from '../wallet/recharge'
 import { amountField } from '../wallet/money'
@@ -50,7 +50,7 @@ export default async function weixinpays(app: FastifyInstance): Promise<void> {
       const key = payKeyOf(db, request.member!.id, (body.pkey ?? '').trim())
       if (!key) return refuse(NO_PAY_KEY_MSG)
       const k = keyOrders(db, key)
-      const bad = unpayable(k)
+      const bad = payRefusal(db, k)
       if (bad) return bad
       if (k.needPayCents <= 0) return refuse(NOTHING_TO_PAY_MSG)
       const orderNos = k.orders.filter((o) => o.order_status === -2).map((o) => o.order_no)

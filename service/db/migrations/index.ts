@@ -19,5 +19,6 @@ import { team } from './0013-team'
 import { search } from './0014-search'
 import { appointmentSeconds } from './0015-appointment-seconds'
 import { uploadsByMember } from './0016-uploads-by-member'
+import { freeWithRetail } from './0017-free-with-retail'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market, team, search, appointmentSeconds, uploadsByMember]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market, team, search, appointmentSeconds, uploadsByMember, freeWithRetail]
