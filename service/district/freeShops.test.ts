@@ -75,5 +75,8 @@ describe('the member’s free-of-charge stores', () => {
     expect(without.length).toBeGreaterThan(0)
     expect(listed.length).toBeGreaterThan(0)
     expect(listed.filter((id) => without.includes(id))).toEqual([])
+    // nor does the store list promise them
+    const cards = (await s.app.inject({ method: 'GET', url: '/api/shop/physicalShopList?catId=&p=1' })).json().data.list as (Card & { freeGoodsName: string })[]
+    expect(cards.filter((c) => without.includes(c.shopId)).map((c) => [c.freeTotalPrice, c.freeGoodsName])).toEqual(without.map(() => ['0.00', '']))
   })
 })

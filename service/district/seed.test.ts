@@ -1,5 +1,6 @@
 // The demo district as a member meets it: every store with items of its own (no two stores share
-// an item), every picture it names shipped with the service, and people choices the booking accepts.
+// an item), every picture it names shipped with the service, people choices the booking accepts,
+// and exchange goods under every exchange category, which the store pages call exchangeable.
 
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -67,5 +68,23 @@ describe('the demo district', () => {
       const bags = (await get(`/api/goods/giftBagList?shopId=${shop.id}&goodsCatId=${cats[0].catId}&p=1`)).data.list
       expect(bags.length, shop.shop_name).toBeGreaterThan(0)
     }
+  })
+
+  it('lists exchange goods under every exchange category, and a store goods says "可兑换" exactly when the list sells it', async () => {
+    const get = async (url: string) => (await s.app.inject({ method: 'GET', url })).json()
+    const exchange = async (catId: number | '') =>
+      (await s.app.inject({ method: 'POST', url: '/api/goods/getExchangeGoodsList', payload: { catId, p: 1 } })).json().data.list as { goodsId: number; goodsName: string }[]
+    const cats = (await get('/api/goods/getIndexInfo')).data.cats as { catId: number; simpleName: string }[]
+    expect(cats.length).toBe(10)
+    for (const c of cats) expect((await exchange(c.catId)).length, c.simpleName).toBeGreaterThan(0)
+    // the fruit category holds fruit: no store's sauce, cup or microphone
+    const fruit = (await exchange(cats[0].catId)).map((g) => g.goodsName)
+    expect(fruit.filter((n) => /酱|杯|麦克风|洗衣液|精油|护甲/.test(n))).toEqual([])
+
+    const sold = new Set((await exchange('')).map((g) => g.goodsId))
+    const grids = districtShops().map(async (shop) => (await get(`/api/shop/shopDetail?shopId=${shop.id}`)).data.normalGoodsList as { goodsId: number; startUs: boolean }[])
+    const goods = (await Promise.all(grids)).flat()
+    expect(goods.some((g) => sold.has(g.goodsId))).toBe(true)
+    expect(goods.filter((g) => g.startUs !== sold.has(g.goodsId))).toEqual([])
   })
 })
