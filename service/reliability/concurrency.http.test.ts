@@ -1,7 +1,8 @@
 // Money under parallel requests, through real connections to the service started as its own
 // process (one connection per request): one charge per payment key, one seat per last seat, no
-// balance below zero, one trade per offer, one end of an offer withdrawn while taken, no stock below zero; after each race the ledger's new
-// rows add up to the balances' changes.
+// balance below zero, one trade per offer, one end of an offer withdrawn while taken, no stock
+// below zero, one booking per repeated submission and one free item per member; after each race
+// the ledger's new rows add up to the balances' changes.
 
 import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -19,6 +20,7 @@ import { KEY_PAID_MSG } from '../ordering/payments'
 import { LOW_CASH_MSG, REJECTED } from '../wallet/withdrawals'
 import { LOW_SUBSIDY_MSG } from '../team/team'
 import { TAKEN_BY_OTHER_MSG } from '../market/trades'
+import { FREE_USED_MSG } from '../district/freeItems'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
@@ -280,5 +282,69 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
       .get(goods, spec ?? 0)
     expect(sold).toBe(5)
     expectOrdersWhole(db, started)
+  })
+
+  describe('bookings at a store', () => {
+    const restaurant = () => {
+      const shopId = db.prepare("SELECT id FROM shops WHERE shop_name = '桔香茶餐厅'").pluck().get() as number
+      const retail = db.prepare('SELECT id FROM goods WHERE shop_id = ? AND is_appointment = 1 ORDER BY id').pluck().all(shopId) as number[]
+      const free = db.prepare("SELECT id FROM goods WHERE shop_id = ? AND goods_name = '免费菠萝包'").pluck().get(shopId) as number
+      return { shopId, retail, free }
+    }
+    /** a basket booking as the form sends it */
+    const book = (m: { token: string; phone: string }, shopId: number, lines: [number, number][]) =>
+      call(service.base, '/api/shop/appointmentSubmit', {
+        appointmentType: 2, appointmentTime: '', cartList: JSON.stringify(lines.map(([goodsId, cartNum]) => ({ goodsId, cartNum }))),
+        appointmentSelected: '2人', userName: '张小桔', userPhone: m.phone, [`emark_${shopId}`]: 0, [`couponId_${shopId}`]: 0,
+        isInvoice: 0, payType: 4, payCode: 'wallets', isUseScore: 0, useScore: 5303,
+      }, m.token)
+    const bookingsOf = (id: number) => db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ? AND appointment_type IS NOT NULL').pluck().get(id) as number
+
+    it('makes one booking of ten identical submissions sent at once, every answer naming it', async () => {
+      const m = await member(100_000)
+      const { shopId, retail, free } = restaurant()
+      const answers = await Promise.all(Array.from({ length: 10 }, () => book(m, shopId, [[free, 1], [retail[0], 2]])))
+      expect(statuses(answers)).toEqual(Array(10).fill(1))
+      expect(new Set(answers.map((a) => a.pkey)).size).toBe(1)
+      expect(bookingsOf(m.id)).toBe(1)
+      expectOrdersWhole(db, started)
+    })
+
+    it('holds a free item for one of ten different bookings sent at once', async () => {
+      const m = await member(100_000)
+      const { shopId, retail, free } = restaurant()
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, k) => book(m, shopId, [[free, 1], [retail[k % 3], 1 + k]])))
+      expect(ones(answers)).toBe(1)
+      expect(answers.filter((a) => a.status !== 1).map((a) => a.msg)).toEqual(Array(9).fill(FREE_USED_MSG))
+      expect(bookingsOf(m.id)).toBe(1)
+    })
+
+    it('pays one of two bookings holding the same free item when their wallet payments and WeChat Pay confirms race', async () => {
+      const m = await member(100_000)
+      const { shopId, retail, free } = restaurant()
+      const first = await book(m, shopId, [[free, 1], [retail[0], 1]])
+      expect(first.status).toBe(1)
+      // its booked time passes unpaid: the free item is free to book again
+      db.prepare('UPDATE orders SET appointment_type = 1, appointment_time = ? WHERE pkey = ?').run(Math.floor(Date.now() / 1000) - 3600, first.pkey)
+      const second = await book(m, shopId, [[free, 1], [retail[1], 1]])
+      expect(second.status).toBe(1)
+      const prepays = await Promise.all(Array.from({ length: 5 }, () => call(service.base, '/api/weixinpays/toWeixinPay', { pkey: second.pkey, from: 'app' }, m.token)))
+      expect(statuses(prepays)).toEqual(Array(5).fill(1))
+      const fields = await payFields(service.base, m.token, first.pkey)
+      const before = balances(db)
+      const answers = await Promise.all([
+        ...Array.from({ length: 10 }, () => call(service.base, '/api/Wallets/payByWallet', fields, m.token)),
+        ...prepays.map((p) => call(service.base, '/sandbox/wxpay/confirm', { prepayid: p.data.orderInfo.prepayid })),
+      ])
+      expect(ones(answers)).toBe(1)
+      expect(new Set(answers.filter((a) => a.status !== 1).map((a) => a.msg))).toEqual(new Set([KEY_PAID_MSG, FREE_USED_MSG]))
+      const keys = db.prepare('SELECT pkey, status, pay_way, paid_cents FROM pay_keys WHERE pkey IN (?, ?)').all(first.pkey, second.pkey) as { pkey: string; status: string; pay_way: string; paid_cents: number }[]
+      const paid = keys.filter((k) => k.status === 'paid')
+      expect(paid).toHaveLength(1)
+      const debited = before.members.get(m.id)!.money - balances(db).members.get(m.id)!.money
+      expect(debited).toBe(paid[0].pay_way === 'wallet' ? paid[0].paid_cents : 0)
+      expect(expectLedgerMatches(db, before)).toBe(paid[0].pay_way === 'wallet' ? 1 : 0)
+      expectOrdersWhole(db, started)
+    })
   })
 })
