@@ -247,4 +247,21 @@ describe('navigator', () => {
     await screen.navigateTo('/pages/set/set')
     expect(paths()).toEqual(['pages/index/index', 'pages/set/set'])
   })
+
+  it('opens one screen when a screen asks the same move again before the first is done', async () => {
+    const nav = new Navigator({
+      // a screen's code takes a moment to arrive
+      load: () => new Promise((resolve) => setTimeout(() => resolve({ vmClass: Probe, view: {} }), 5)),
+      makeContext: (entry, navigation) => ({ ...fakeContext({ route: entry.route.path }), nav: navigation }),
+    })
+    await nav.start()
+    const home = nav.top!.ctx!.nav
+    const form = '/district/appointment/appointment?shopId=5'
+    // a double tap, and then another move, which is a move of its own
+    await Promise.all([home.navigateTo(form), home.navigateTo(form), home.navigateTo('/pages/set/set')])
+    expect(nav.state.stack.map((e) => e.route.path)).toEqual(['pages/index/index', 'district/appointment/appointment', 'pages/set/set'])
+    // once done, the same move may be asked again
+    await home.navigateTo(form)
+    expect(nav.state.stack).toHaveLength(4)
+  })
 })

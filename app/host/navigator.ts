@@ -112,12 +112,24 @@ export class Navigator {
     return under.vm ?? undefined
   }
 
-  /** Navigation as a screen sees it: relative routes resolve against that screen's route. */
+  /**
+   * Navigation as a screen sees it: relative routes resolve against that screen's route. A move
+   * asked again while the same one is on its way (a second tap before the new screen is up) is
+   * that move: it opens one screen, not two.
+   */
   navigationFor(entry?: Entry): Navigation {
     const from = () => entry?.route.path ?? this.top?.route.path ?? ''
+    const onItsWay = new Map<string, Promise<void>>()
+    const once = (key: string, move: () => Promise<void>): Promise<void> => {
+      const running = onItsWay.get(key)
+      if (running) return running
+      const done = move().finally(() => onItsWay.delete(key))
+      onItsWay.set(key, done)
+      return done
+    }
     return {
-      navigateTo: (url) => this.run(() => this.doNavigateTo(url, from())),
-      redirectTo: (url) => this.run(() => this.doRedirectTo(url, from())),
+      navigateTo: (url) => once('to ' + url, () => this.run(() => this.doNavigateTo(url, from()))),
+      redirectTo: (url) => once('redirect ' + url, () => this.run(() => this.doRedirectTo(url, from()))),
       switchTab: (url) => this.run(() => this.doSwitchTab(url, from())),
       reLaunch: (url) => this.run(() => this.doReLaunch(url, from())),
       navigateBack: (delta = 1) => this.run(() => this.doBack(delta, true)),

@@ -119,6 +119,41 @@ describe('appointment form', () => {
     expect(ctx.service.lastCall(SUBMIT_PATH)?.params).toMatchObject({ cartList: '[]', appointmentTime: '', appointmentSelected: '1人' })
   })
 
+  it('sends one submission until the pay screen covers the form, and books again once the member is back', async () => {
+    const { ctx, vm } = await open({}, { status: 1, msg: '', pkey: 'K7' })
+    // the pay screen takes a moment to come up
+    const arrivals: (() => void)[] = []
+    ctx.navigation.navigateTo = (url: string) => {
+      ctx.navigation.moves.push({ way: 'navigateTo', url })
+      return new Promise<void>((resolve) => arrivals.push(resolve))
+    }
+    vm.plus(0)
+    const first = vm.submit()
+    await settle()
+    // the answer is in and the pay screen on its way: a second tap sends nothing
+    await vm.submit()
+    expect(ctx.service.callsTo(SUBMIT_PATH)).toHaveLength(1)
+    arrivals.shift()!()
+    await first
+    await vm.submit()
+    expect([ctx.service.callsTo(SUBMIT_PATH).length, ctx.navigation.moves.length]).toEqual([1, 1])
+    // back from the pay screen
+    vm.onShow()
+    const again = vm.submit()
+    await settle()
+    arrivals.shift()!()
+    await again
+    expect([ctx.service.callsTo(SUBMIT_PATH).length, ctx.navigation.moves.length]).toEqual([2, 2])
+  })
+
+  it('may submit again after a refusal', async () => {
+    const { ctx, vm } = await open({}, refused('请输入联系人姓名'))
+    await vm.submit()
+    await vm.submit()
+    expect(ctx.service.callsTo(SUBMIT_PATH)).toHaveLength(2)
+    expect(vm.submitting).toBe(false)
+  })
+
   it('keeps the form after a refusal and opens no pay screen', async () => {
     const { ctx, vm } = await open({}, refused('该时间不在营业时间内'))
     vm.plus(0)

@@ -128,6 +128,8 @@ export default class Appointment extends Page {
 
   override onShow(): void {
     this.chekedlist = []
+    // back from the pay screen: the form may book again
+    this.submitting = false
   }
 
   /** The picker reports the time as text and milliseconds; the order takes whole seconds. */
@@ -176,39 +178,45 @@ export default class Appointment extends Page {
   }
 
   async submit(): Promise<void> {
+    // one submission until the pay screen covers the form: a second tap would book again
     if (this.submitting) return
-    this.chekedlist = [...orderLines(this.subprojectlist), ...orderLines(this.projectList)]
-    const selected = this.appointmentSelected === '' ? (this.numberlist[0] ?? '') : this.appointmentSelected
-    const params = {
-      appointmentType: this.appointmentType,
-      cartList: JSON.stringify(this.chekedlist),
-      appointmentTime: this.datetime,
-      appointmentSelected: selected,
-      userName: this.name,
-      userPhone: this.mobile,
-      [`emark_${this.shopId}`]: 0,
-      [`couponId_${this.shopId}`]: 0,
-      isInvoice: 0,
-      payType: 4,
-      payCode: 'wallets',
-      isUseScore: 0,
-      useScore: 5303,
-    }
     this.submitting = true
-    let env
+    let moved = false
     try {
-      env = await this.$Request.request(SUBMIT_PATH, 'POST', params)
-    } catch (e) {
-      this.chekedlist = []
-      // a booking takes a member: one whose sign-in has ended signs in and comes back to the form
-      if (isSignInRefusal(e)) void signInAndReturn(this.ctx.nav)
-      return
+      this.chekedlist = [...orderLines(this.subprojectlist), ...orderLines(this.projectList)]
+      const selected = this.appointmentSelected === '' ? (this.numberlist[0] ?? '') : this.appointmentSelected
+      const params = {
+        appointmentType: this.appointmentType,
+        cartList: JSON.stringify(this.chekedlist),
+        appointmentTime: this.datetime,
+        appointmentSelected: selected,
+        userName: this.name,
+        userPhone: this.mobile,
+        [`emark_${this.shopId}`]: 0,
+        [`couponId_${this.shopId}`]: 0,
+        isInvoice: 0,
+        payType: 4,
+        payCode: 'wallets',
+        isUseScore: 0,
+        useScore: 5303,
+      }
+      let env
+      try {
+        env = await this.$Request.request(SUBMIT_PATH, 'POST', params)
+      } catch (e) {
+        this.chekedlist = []
+        // a booking takes a member: one whose sign-in has ended signs in and comes back to the form
+        if (isSignInRefusal(e)) void signInAndReturn(this.ctx.nav)
+        return
+      }
+      if (!isOk(env)) return
+      if (this.appointmentType === BASKET_BOOKING) this.ctx.storage.remove(KEYS.checkedlist)
+      await this.ctx.nav.navigateTo(routeUrl('/pages/money/pay', { pkey: String(env.pkey ?? '') }))
+      moved = true
     } finally {
-      this.submitting = false
+      // after the move the form stays busy until it is shown again
+      if (!moved) this.submitting = false
     }
-    if (!isOk(env)) return
-    if (this.appointmentType === BASKET_BOOKING) this.ctx.storage.remove(KEYS.checkedlist)
-    void this.ctx.nav.navigateTo(routeUrl('/pages/money/pay', { pkey: String(env.pkey ?? '') }))
   }
 
   private change(index: number, by: 1 | -1): void {
