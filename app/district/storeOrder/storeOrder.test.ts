@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, ok, refused } from '../../testing/fakeContext'
-import StoreOrderPage, { APPOINTMENT_FINISH, APPOINTMENT_NOTIFY, TRADER_ORDER_LIST, USER_ORDER_LIST, type StoreOrder } from './storeOrder'
-import Myorderdetail from '../../subPackage/myorderdetail/myorderdetail'
+import StoreOrderPage, { APPOINTMENT_FINISH, APPOINTMENT_NOTIFY, TRADER_ORDER_LIST, USER_ORDER_LIST, isUnpaid, peopleText, type StoreOrder } from './storeOrder'
+import Myorderdetail, { CANCEL_ORDER, CANCEL_REASONS } from '../../subPackage/myorderdetail/myorderdetail'
 
 const order = (orderId: number, fields: Partial<StoreOrder> = {}): StoreOrder => ({
   orderId, orderNo: `SO${orderId}`, appointmentType: 1, orderStatus: 1, isAppointmentNotified: 0, ...fields,
@@ -126,5 +126,45 @@ describe('member store orders', () => {
     const { ctx, vm } = member()
     vm.openGoods({ goodsId: 54 })
     expect(ctx.navigation.moves).toEqual([{ way: 'navigateTo', url: '/pages/product/product?id=54' }])
+  })
+
+  it('pays a booking still to pay on the pay screen in place of the list', async () => {
+    const { ctx, vm } = member()
+    ctx.service.on(USER_ORDER_LIST, ok({ list: [order(7, { orderStatus: -2, pkey: 'K-7' }), order(8)] }))
+    await vm.onLoad()
+    expect(vm.list.map(isUnpaid)).toEqual([true, false])
+    vm.pay(vm.list[0])
+    expect(ctx.navigation.moves).toEqual([{ way: 'redirectTo', url: '/pages/money/pay?pkey=K-7' }])
+  })
+
+  it('cancels a booking still to pay with the reason chosen, asking the reasons once, and reloads', async () => {
+    const { ctx, vm } = member()
+    const unpaid = order(7, { orderStatus: -2, pkey: 'K-7' })
+    ctx.service.on(USER_ORDER_LIST, ok({ list: [unpaid] }), ok({ list: [] }))
+    ctx.service.on(CANCEL_REASONS, ok({ order_cancel: [{ id: 3, dataName: '不想要了' }, { id: 4, dataName: '时间有变' }] }))
+    ctx.service.on(CANCEL_ORDER, ok(null, '订单已取消'))
+    await vm.onLoad()
+    await vm.askCancel(vm.list[0])
+    // a second thought: closed without a cancel
+    vm.closeCancel()
+    await vm.askCancel(vm.list[0])
+    expect(ctx.service.callsTo(CANCEL_REASONS)).toHaveLength(1)
+    expect(vm.cancelling).toEqual(unpaid)
+    await vm.cancelWith(vm.reasons[1])
+    expect(ctx.service.lastCall(CANCEL_ORDER)?.params).toEqual({ id: '7', reason: '4' })
+    expect([vm.cancelling, vm.list, ctx.feedback.texts]).toEqual([null, [], ['订单已取消']])
+  })
+})
+
+describe('the booked party', () => {
+  it.each([
+    ['2人', '2人'],
+    ['5-8人', '5-8人'],
+    [2, '2人'],
+    [' 3 ', '3人'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j reads %j', (value, text) => {
+    expect(peopleText(value)).toBe(text)
   })
 })

@@ -36,7 +36,10 @@ export interface StoreOrder {
   realTotalMoney?: string
   rebatePv?: string
   orderStatus?: number | string
-  isAppointmentNotified?: number | string
+  /** null on an order taken at the store: there is no customer to notify */
+  isAppointmentNotified?: number | string | null
+  /** the pay key of a booking still to pay (member side) */
+  pkey?: string
   [field: string]: unknown
 }
 
@@ -46,6 +49,15 @@ export const isAppointment = (order: StoreOrder) => is(order.appointmentType, 1)
 export const isFinished = (order: StoreOrder) => is(order.orderStatus, 2)
 export const notNotified = (order: StoreOrder) => is(order.isAppointmentNotified, 0)
 export const notified = (order: StoreOrder) => is(order.isAppointmentNotified, 1)
+/** a booking of the member's still to pay */
+export const isUnpaid = (order: StoreOrder) => is(order.orderStatus, -2)
+
+/** The booked party as the service words it ("2人", "5-8人"); a bare count gets its "人". */
+export function peopleText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  const text = String(value).trim()
+  return /^[0-9]+$/.test(text) ? text + '人' : text
+}
 
 /** What both sides share: the first page of orders, split by tab, and the finish action. */
 export abstract class StoreOrderScreen extends Page {
