@@ -82,6 +82,21 @@ describe('paying from the balance', () => {
     expect(ctx.navigation.moves).toEqual([{ way: 'redirectTo', url: '/pages/money/paySuccess' }])
   })
 
+  it.each([
+    ['by the wallet', 1],
+    ['through WeChat', 2],
+  ] as const)('a store booking paid %s leads on to the success screen of a booking', async (_name, way) => {
+    const { ctx, vm } = await open(ok({ ...PAYMENT_DATA, isAppointment: 1 }), async () => undefined)
+    ctx.service.on(PAY_BY_WALLET, ok(undefined, '支付成功')).on(WEIXIN_PAY, ok({ orderInfo: ORDER_INFO }))
+    vm.choose(way)
+    vm.confirmPay()
+    vm.typePwd('123456')
+    if (way === 1) await vm.payByWallet()
+    await settle()
+    vi.advanceTimersByTime(800)
+    expect(ctx.navigation.moves).toEqual([{ way: 'redirectTo', url: '/pages/money/paySuccess?type=appointment' }])
+  })
+
   it('-1 toasts the msg once, keeps the dialog open with the password, and moves nowhere', async () => {
     const { ctx, vm } = await open()
     ctx.service.on(PAY_BY_WALLET, refused('支付密码错误', -1))

@@ -7,6 +7,7 @@ import { AFTER_TOAST, BEFORE_PAY_PASSWORD } from '../../common/timing'
 import config from '../../config'
 import { Page, type Query } from '../../host/page'
 import { routeUrl } from '../../host/url'
+import { PAID_BOOKING } from './paySuccess'
 
 export const PAYMENT = '/api/Wallets/payment'
 export const PAY_BY_WALLET = '/api/Wallets/payByWallet'
@@ -26,6 +27,8 @@ export interface PaymentInfo {
   userMoney?: Money
   /** sent back unchanged by the wallet payment */
   data?: { orderNo?: string; isBatch?: number | string }
+  /** 1 when the key pays a store booking */
+  isAppointment?: number | string
 }
 
 /** The first `max` characters of a text (characters, not UTF-16 units). */
@@ -134,9 +137,10 @@ export default class PayPage extends Page {
     this.paid()
   }
 
-  /** replaced, so the back step from the success screen skips the pay screen */
+  /** replaced, so the back step from the success screen skips the pay screen; a booking's leads on to the store orders */
   protected paid(): void {
     this.pwdOpen = false
-    this.later(AFTER_TOAST, () => void this.ctx.nav.redirectTo(PAY_SUCCESS))
+    const success = sameNumber(this.payment.isAppointment, 1) ? routeUrl(PAY_SUCCESS, { type: PAID_BOOKING }) : PAY_SUCCESS
+    this.later(AFTER_TOAST, () => void this.ctx.nav.redirectTo(success))
   }
 }

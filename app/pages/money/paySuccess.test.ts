@@ -13,4 +13,12 @@ describe('the success screen', () => {
       { way: 'switchTab', url: '/pages/index/index' },
     ])
   })
+
+  it('"查看订单" after a store booking replaces it by the member\'s store orders', () => {
+    const ctx = fakeContext({ route: 'pages/money/paySuccess' })
+    const vm = new PaySuccessPage(ctx)
+    vm.onLoad({ type: 'appointment' })
+    vm.toOrders()
+    expect(ctx.navigation.moves).toEqual([{ way: 'redirectTo', url: '/subPackage/myorderdetail/myorderdetail' }])
+  })
 })
