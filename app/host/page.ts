@@ -33,6 +33,8 @@ export interface ShareCard {
 export interface GlobalData {
   globa_latitude: string
   globa_longitude: string
+  /** true once the device was located: until then the coordinates are the defaults, not the member's */
+  located?: boolean
 }
 
 export interface Timers {

@@ -1,5 +1,6 @@
 // The map screen: centred on the route's position (the store), or on the device once located.
-// The store and the member are marked, with the distance between them.
+// The store and the member are marked, with the distance between them once the member's position
+// is known.
 
 import { distanceMeters, distanceText, type MapMarker, type MapPoint } from '../../components/mapView/mapView'
 import { Page, type Query } from '../../host/page'
@@ -50,6 +51,8 @@ export default class AppointmentMap extends Page {
   }
 
   private knownMember(): MapMarker | undefined {
+    // the App's default position is nobody's: no distance is measured from it
+    if (this.ctx.globalData.located !== true) return undefined
     const lat = coordinate(this.ctx.globalData.globa_latitude)
     const lng = coordinate(this.ctx.globalData.globa_longitude)
     return lat === undefined || lng === undefined ? undefined : { id: 'member', label: MEMBER_LABEL, latitude: lat, longitude: lng }

@@ -36,6 +36,20 @@ describe('store page', () => {
     expect(vm.physical).toBeUndefined()
   })
 
+  it.each([
+    ['a screen below', true, '返回', { way: 'navigateBack', delta: 1 }],
+    ['nothing below', false, '返回首页', { way: 'switchTab', url: '/pages/index/index' }],
+  ])('shows a refused store\'s message in its place, with the way back to %s', async (_name, below, text, move) => {
+    const ctx = fakeContext({ route: 'district/districtDetail/districtDetail' })
+    ctx.service.on(DETAIL_PATH, refused('店铺应为整数'))
+    if (below) ctx.$api.prePage = () => ({}) as never
+    const vm = new DistrictDetail(ctx)
+    await vm.onLoad({ shopId: 'abc' })
+    expect([vm.missingText, vm.missingBack]).toEqual(['店铺应为整数', text])
+    vm.leaveMissing()
+    expect(ctx.navigation.moves).toEqual([move])
+  })
+
   it('dials the store and opens the map at its position with its address', async () => {
     const makePhoneCall = vi.fn(() => Promise.resolve())
     const openLocation = vi.fn(() => Promise.resolve())

@@ -7,6 +7,9 @@ import { routeUrl } from '../../host/url'
 
 export const DETAIL_PATH = '/api/shop/shopDetail'
 export const USED_TEXT = '已使用！'
+export const HOME = '/pages/index/index'
+/** shown for a refusal without words of its own */
+export const NO_STORE_TEXT = '店铺不存在'
 
 export interface StoreItem {
   goodsId: number | string
@@ -57,6 +60,10 @@ export default class DistrictDetail extends Page {
   freeAppointmentGoodsList: StoreItem[] = []
   goodsList: StoreGoods[] = []
   loaded = false
+  /** the service's refusal of the store, shown in its place with a way back */
+  missingText = ''
+  /** nothing below this screen: the way back from a refused store is the home tab */
+  missingHome = false
 
   /** undefined until the record came: nothing that depends on it is drawn */
   get physical(): boolean | undefined {
@@ -76,13 +83,29 @@ export default class DistrictDetail extends Page {
     } catch {
       return
     }
-    if (!isOk(env) || !env.data) return
+    if (!isOk(env)) {
+      // the service client has toasted it; it stays in place of the store
+      this.missingText = env.msg ? String(env.msg) : NO_STORE_TEXT
+      this.missingHome = this.$api.prePage() === undefined
+      return
+    }
+    if (!env.data) return
     const d = env.data
     this.shopdetail = d
     this.appointmentGoodsList = Array.isArray(d.appointmentGoodsList) ? d.appointmentGoodsList : []
     this.freeAppointmentGoodsList = Array.isArray(d.freeAppointmentGoodsList) ? d.freeAppointmentGoodsList : []
     this.goodsList = Array.isArray(d.normalGoodsList) ? d.normalGoodsList : []
     this.loaded = true
+  }
+
+  get missingBack(): string {
+    return this.missingHome ? '返回首页' : '返回'
+  }
+
+  /** The button under a refused store: back to the screen below, or home when there is none. */
+  leaveMissing(): void {
+    if (this.missingHome) void this.ctx.nav.switchTab(HOME)
+    else void this.ctx.nav.navigateBack()
   }
 
   call(): void {

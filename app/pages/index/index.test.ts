@@ -113,7 +113,7 @@ describe('city', () => {
     const { ctx, vm } = home({ platform: { location: { getLocation }, geocoder: { createClient } } })
     await vm.locateCity()
     expect(getLocation).toHaveBeenCalledWith({ type: 'wgs84' })
-    expect(ctx.globalData).toEqual({ globa_latitude: '22.54286', globa_longitude: '114.05956' })
+    expect(ctx.globalData).toEqual({ globa_latitude: '22.54286', globa_longitude: '114.05956', located: true })
     expect(createClient).toHaveBeenCalledWith(KEY)
     expect(getRegeo).toHaveBeenCalledWith('114.05956,22.54286')
     expect(vm.currCity).toBe('深圳市')

@@ -203,6 +203,7 @@ export default class IndexPage extends Page {
       const { latitude, longitude } = await platform.location.getLocation({ type: 'wgs84' })
       globalData.globa_latitude = String(latitude)
       globalData.globa_longitude = String(longitude)
+      globalData.located = true
       const city = cityOf(await platform.geocoder.createClient(config.mapKey).getRegeo(longitude + ',' + latitude))
       if (!city) throw new Error('no city at this place')
       this.currCity = city
