@@ -61,12 +61,15 @@ describe('booking at a store with double taps', () => {
     restaurant = { shopId, firstItem: detail.appointmentGoodsList[0].goodsId }
   })
 
+  const chooseFirst = () => phone.page.locator(`${active} .picker__step.is-plus`).first().click()
   it.each([
-    ['立即抢购 on the store page', () => `${STORE}?shopId=${restaurant.shopId}`, `${active} .shop__grab`, 40, STORE],
-    ['立即预定 on the store page', () => `${STORE}?shopId=${restaurant.shopId}`, `${active} .shop__book`, 90, STORE],
-    ['立即购买 on the product page of a booked item', () => `pages/product/product?id=${restaurant.firstItem}&is_sq=1`, `${active} .bar__button:has-text("立即购买")`, 25, 'pages/product/product'],
-  ])('%s opens the booking form once', async (_name, route, button, gap, from) => {
+    ['立即抢购 on the store page', () => `${STORE}?shopId=${restaurant.shopId}`, `${active} .shop__grab`, 40, STORE, undefined],
+    ['立即预定 on the store page', () => `${STORE}?shopId=${restaurant.shopId}`, `${active} .shop__book`, 70, STORE, undefined],
+    ['立即购买 on the product page of a booked item', () => `pages/product/product?id=${restaurant.firstItem}&is_sq=1`, `${active} .bar__button:has-text("立即购买")`, 25, 'pages/product/product', undefined],
+    ['立即购买 of the recommended-items picker', () => `district/recommandStore/recommandStore?shopId=${restaurant.shopId}`, `${active} .picker__buy`, 55, 'district/recommandStore/recommandStore', chooseFirst],
+  ])('%s opens the booking form once', async (_name, route, button, gap, from, prepare) => {
     await phone.open(route())
+    await prepare?.()
     await doubleTap(phone.page.locator(button), gap)
     await expect.poll(() => phone.topRoute()).toBe(FORM)
     await phone.page.locator(`${active} .appt__buy`).waitFor()
@@ -86,7 +89,7 @@ describe('booking at a store with double taps', () => {
     await page.locator(active).getByText('查看更多').click()
     await expect.poll(() => phone.topRoute()).toBe('district/recommandStore/recommandStore')
     await page.locator(`${active} .picker__step.is-plus`).first().click()
-    await doubleTap(page.locator(`${active} .picker__buy`), 50)
+    await page.locator(`${active} .picker__buy`).click()
     await expect.poll(() => phone.topRoute()).toBe(FORM)
     const form = page.locator(active)
     await form.locator('.appt__tab', { hasText: '免单项目' }).click()
