@@ -1,6 +1,7 @@
 // /api/shop_order: store orders seen by the store's owner (traderOrderList, notify, finish from
-// the store) and by the member who placed them (userOrderList, finish from the member). Only paid
-// store orders are listed; each side sees and acts on its own orders only.
+// the store) and by the member who placed them (userOrderList, finish from the member). The store
+// sees paid orders only, the member also their bookings still to pay; each side sees and acts on
+// its own orders only.
 
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../member/token'
