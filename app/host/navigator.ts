@@ -123,8 +123,11 @@ export class Navigator {
     const once = (key: string, move: () => Promise<void>): Promise<void> => {
       const running = onItsWay.get(key)
       if (running) return running
-      const done = move().finally(() => onItsWay.delete(key))
+      const done = move()
       onItsWay.set(key, done)
+      // the move's own promise goes back, so its callers go on in the same turn as before
+      const forget = () => void onItsWay.delete(key)
+      done.then(forget, forget)
       return done
     }
     return {
