@@ -84,8 +84,9 @@ describe.each(PROCESS_ZONES)('the process in %s', (zone, minutesBehindUtc) => {
   })
 
   it('books the demo appointments on the coming days within opening hours, in seconds', async () => {
-    const list = (await get('/api/shop_order/userOrderList?p=1')).data.list as { appointmentType: number; appointmentTime: string; orderNo: string }[]
-    const demo = list.filter((o) => o.appointmentType === 1 && !o.appointmentTime.startsWith('2030-06-04 20'))
+    const list = (await get('/api/shop_order/userOrderList?p=1')).data.list as { appointmentType: number; appointmentTime: string; orderNo: string; orderStatus: number }[]
+    // the bookings made above and left unpaid are listed too (-2), to be paid or cancelled
+    const demo = list.filter((o) => o.appointmentType === 1 && o.orderStatus !== -2 && !o.appointmentTime.startsWith('2030-06-04 20'))
     expect(demo.map((o) => o.appointmentTime).sort()).toEqual(['2030-06-04 10:00:00', '2030-06-05 14:00:00', '2030-06-06 18:00:00'])
   })
 
