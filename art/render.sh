@@ -136,6 +136,9 @@ render "$SRC/service/miandan_hf.svg"      "$SVC/upload/api-img/miandan_hf.png" 7
 render "$SRC/service/pintuan_hf.svg"      "$SVC/upload/api-img/pintuan_hf.png" 750 200
 render "$SRC/service/ptlb.svg"            "$SVC/upload/api-img/ptlb.jpg" 750 300
 render "$SRC/service/vip_hf.svg"          "$SVC/upload/api-img/vip_hf.png" 750 200
+render "$SRC/service/district_hf.svg"     "$SVC/upload/api-img/district_hf.png" 750 200
+render "$SRC/service/limitbag_hf.svg"     "$SVC/upload/api-img/limitbag_hf.png" 750 200
+render "$SRC/service/exchange_hf.svg"     "$SVC/upload/api-img/exchange_hf.png" 750 200
 render "$SRC/service/user-bg.svg"         "$SVC/upload/api-img/user-bg.jpg" 750 400
 
 # --- demo goods, banners and category icons (SVGs written by goods.mjs) ----
@@ -181,6 +184,9 @@ sized "$SRC/service/miandan_hf.svg" "$SVC/upload/api-img/miandan_hf.png" 750 200
 sized "$SRC/service/pintuan_hf.svg" "$SVC/upload/api-img/pintuan_hf.png" 750 200
 sized "$SRC/service/ptlb.svg"       "$SVC/upload/api-img/ptlb.jpg" 750 300
 sized "$SRC/service/vip_hf.svg"     "$SVC/upload/api-img/vip_hf.png" 750 200
+sized "$SRC/service/district_hf.svg" "$SVC/upload/api-img/district_hf.png" 750 200
+sized "$SRC/service/limitbag_hf.svg" "$SVC/upload/api-img/limitbag_hf.png" 750 200
+sized "$SRC/service/exchange_hf.svg" "$SVC/upload/api-img/exchange_hf.png" 750 200
 
 # the list is whole whatever PATTERN rendered: the copies it names are committed
 {

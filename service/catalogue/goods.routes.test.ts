@@ -81,6 +81,9 @@ describe('lists of goods (demo catalogue)', () => {
       '/pages/product/list?type=free',
       '/pages/groupbooking/groupbooking',
       '/pages/product/list?type=mall',
+      '/district/districtList/districtList',
+      '/district/limitbag/limitbag',
+      '/district/exchange/exchange',
     ])
   })
 

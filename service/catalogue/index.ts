@@ -9,7 +9,7 @@ import goodscats from './goodscats.routes'
 import index from './index.routes'
 import message from './message.routes'
 import { messagesStep } from './messages.seed'
-import { catalogueStep } from './seed'
+import { catalogueStep, homeEntriesStep } from './seed'
 import { searchesStep } from './search.seed'
 import { updateRoutes, updatesSection } from './updates.sandbox'
 
@@ -21,6 +21,6 @@ export async function routes(app: FastifyInstance): Promise<void> {
   if (app.config.sandbox) await app.register(updateRoutes)
 }
 
-export const seedSteps: SeedStep[] = [catalogueStep, messagesStep, searchesStep]
+export const seedSteps: SeedStep[] = [catalogueStep, homeEntriesStep, messagesStep, searchesStep]
 
 export const sandboxSections: SandboxSection[] = [updatesSection]

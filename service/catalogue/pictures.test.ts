@@ -144,6 +144,9 @@ describe('pictures in the catalogue answers', () => {
       { img: 'http://shop.test/upload/api-img/w750/miandan_hf.webp', page: '/pages/product/list?type=free', width: 750, height: 200 },
       { img: 'http://shop.test/upload/api-img/w750/pintuan_hf.webp', page: '/pages/groupbooking/groupbooking', width: 750, height: 200 },
       { img: 'http://shop.test/upload/api-img/w750/vip_hf.webp', page: '/pages/product/list?type=mall', width: 750, height: 200 },
+      { img: 'http://shop.test/upload/api-img/w750/district_hf.webp', page: '/district/districtList/districtList', width: 750, height: 200 },
+      { img: 'http://shop.test/upload/api-img/w750/limitbag_hf.webp', page: '/district/limitbag/limitbag', width: 750, height: 200 },
+      { img: 'http://shop.test/upload/api-img/w750/exchange_hf.webp', page: '/district/exchange/exchange', width: 750, height: 200 },
       { img: 'http://shop.test/upload/users/1/ad.png', page: '/pages/cart/cart' },
     ])
   })

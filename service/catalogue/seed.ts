@@ -467,3 +467,22 @@ export const catalogueStep: SeedStep = {
     insertAd.run('/upload/api-img/vip_hf.png', '/pages/product/list?type=mall', 3)
   },
 }
+
+/**
+ * Home pictures of the screens no screen of the app names: the store list, the limited-time
+ * packages and the exchange list are reached through the routes these carry.
+ */
+export const HOME_ENTRIES: [img: string, page: string][] = [
+  ['/upload/api-img/district_hf.png', '/district/districtList/districtList'],
+  ['/upload/api-img/limitbag_hf.png', '/district/limitbag/limitbag'],
+  ['/upload/api-img/exchange_hf.png', '/district/exchange/exchange'],
+]
+
+export const homeEntriesStep: SeedStep = {
+  name: 'home entries',
+  run(db: DB) {
+    const insertAd = db.prepare('INSERT INTO ad_images (img, page, sort) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ad_images WHERE page = ?)')
+    const last = db.prepare('SELECT COALESCE(MAX(sort), 0) FROM ad_images').pluck().get() as number
+    HOME_ENTRIES.forEach(([img, page], k) => insertAd.run(img, page, last + k + 1, page))
+  },
+}

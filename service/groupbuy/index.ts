@@ -6,13 +6,13 @@ import type { SeedStep } from '../db/seed'
 import type { SandboxSection } from '../sandbox/page'
 import pintuan from './pintuan.routes'
 import { fillRoutes, fillSection } from './fill.sandbox'
-import { groupBuyHallStep, groupBuysStep } from './seed'
+import { groupBuyHallStep, groupBuyInvitesStep, groupBuysStep } from './seed'
 
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(pintuan)
   if (app.config.sandbox) await app.register(fillRoutes)
 }
 
-export const seedSteps: SeedStep[] = [groupBuysStep, groupBuyHallStep]
+export const seedSteps: SeedStep[] = [groupBuysStep, groupBuyHallStep, groupBuyInvitesStep]
 
 export const sandboxSections: SandboxSection[] = [fillSection]

@@ -18,6 +18,7 @@ import {
   CHOICE_PENDING,
   GROUP_CLOSED_MSG,
   GROUP_SIZE,
+  NO_ROOM_MSG,
   PART_WON,
   drawSeat,
   roomOf,
@@ -36,7 +37,7 @@ export const CHOSEN_MSG = '已选择过商品状态'
 export const NEED_ADDRESS_MSG = '请先添加收货地址'
 export const CHOSE_GOODS_MSG = '已选择商品，我们将尽快发货'
 export const CHOSE_CONSIGN_MSG = '已选择寄售，寄售款已存入余额'
-export const NO_ROOM_MSG = '拼团不存在'
+export { NO_ROOM_MSG } from './rooms'
 
 /** what the pay dialog opens next: the lottery of the room (`orderNo` is read as its `pinId`) */
 export interface JoinAnswer {

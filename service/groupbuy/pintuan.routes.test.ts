@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, DEMO_MERCHANT, DEMO_NEW_MEMBER } from '../account/seed'
 import { memberByPhone } from '../account/members'
 import { type TestServer, makeServer, signIn } from '../testing/server'
@@ -19,6 +19,8 @@ describe('group-buy invitations', () => {
     merchant = memberByPhone(s.db, DEMO_MERCHANT)!.id
     ;({ id: group, goods_id: goods } = s.db.prepare('SELECT id, goods_id FROM pintuan_starts WHERE state = 0 ORDER BY id').get() as { id: number; goods_id: number })
     goodsName = s.db.prepare('SELECT goods_name FROM goods WHERE id = ?').pluck().get(goods) as string
+    // the demo's own invitations aside, each case starts with none
+    s.db.prepare('DELETE FROM pintuan_invites').run()
   })
   afterEach(() => s.close())
 
@@ -104,5 +106,26 @@ describe('group-buy invitations', () => {
 
   it('lists invitations only for a signed-in member', async () => {
     expect((await s.app.inject('/api/pintuan/lookInvitePintuan')).json()).toEqual({ status: 999, code: 999, msg: '请先登录' })
+  })
+})
+
+describe('the demo invitations', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await makeServer()
+  })
+  afterAll(() => s.close())
+
+  it.each([DEMO_MEMBER, DEMO_MERCHANT, DEMO_NEW_MEMBER])('wait for %s, each into an open room of the room list that they can join', async (phone) => {
+    const token = signIn(s.db, phone)
+    const invites = (await s.app.inject({ url: '/api/pintuan/lookInvitePintuan', headers: { token } })).json().data as { id: number; name: string; userName: string }[]
+    expect(invites.length).toBeGreaterThan(0)
+    const rooms = (await s.app.inject({ url: '/api/pintuan/all', headers: { token } })).json().data.list as { id: number; name: string; isMy: boolean; curUserCount: number }[]
+    for (const invite of invites) {
+      expect(invite.userName).not.toBe('')
+      const room = rooms.find((r) => r.id === invite.id)
+      expect(room, `room ${invite.id} of the invitation`).toMatchObject({ name: invite.name, isMy: false })
+      expect(room!.curUserCount).toBeLessThan(11)
+    }
   })
 })

@@ -46,6 +46,9 @@ interface BuyBody {
   payPwd?: string
 }
 
+/** on these routes `id` is a room */
+const ROOM_FIELDS = { fieldLabels: { id: '拼团' } }
+
 export const INVITED_MSG = '邀请成功'
 export const NO_INVITE_MSG = '邀请不存在'
 
@@ -144,7 +147,7 @@ export default async function pintuan(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { id: number } }>(
     '/api/pintuan/detail',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idParam } } } },
+    { config: ROOM_FIELDS, schema: { querystring: { type: 'object', required: ['id'], properties: { id: idParam } } } },
     async (request) => {
       const room = roomDetail(db, request.query.id, request.member?.id ?? 0, pictureBase(request, app.config))
       return room ? ok(room) : refuse(NO_ROOM_MSG)
@@ -154,6 +157,7 @@ export default async function pintuan(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BuyBody }>(
     '/api/pintuan/buy',
     {
+      config: ROOM_FIELDS,
       preValidation: requireMember,
       schema: {
         body: {

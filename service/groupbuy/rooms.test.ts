@@ -8,7 +8,7 @@ import { inTransaction } from '../db/transaction'
 import { LOW_BALANCE_MSG, WRONG_PAY_PWD_MSG, NO_PAY_PWD_MSG } from '../ordering/payments'
 import { type TestServer, makeServer, signIn } from '../testing/server'
 import { get, post } from '../testing/ordering'
-import { GROUP_CLOSED_MSG, GROUP_FULL_MSG, GROUP_JOINED_MSG, GROUP_SIZE, drawSeat, takeSeat } from './rooms'
+import { GROUP_CLOSED_MSG, GROUP_FULL_MSG, GROUP_JOINED_MSG, GROUP_SIZE, NO_ROOM_MSG, drawSeat, takeSeat } from './rooms'
 import { PRICE_CHANGED_MSG } from './join'
 import { FILL_PATH } from './fill.sandbox'
 
@@ -203,6 +203,27 @@ describe('joining a room from the pay dialog', () => {
     expect(await buy(signIn(s.db, seated))).toEqual({ status: -1, code: -1, msg: GROUP_JOINED_MSG })
     expect(snapshot(s.db)).toEqual(before)
     expect(await buy('')).toMatchObject({ status: 999 })
+  })
+
+  it.each([
+    ['the balance', { payType: 1 }],
+    ['WeChat Pay', { payType: 2 }],
+  ])('tells a member joining with %s that a room which does not exist does not, and that a failed one has ended', async (_way, way) => {
+    const failed = s.db.prepare('SELECT id, price_cents FROM pintuan_starts WHERE state = 2 ORDER BY id LIMIT 1').get() as { id: number; price_cents: number }
+    const before = snapshot(s.db)
+    expect(await buy(joiners[0].token, { ...way, id: 999999 })).toEqual({ status: -1, code: -1, msg: NO_ROOM_MSG })
+    expect(await buy(joiners[0].token, { ...way, id: failed.id, payMoney: (failed.price_cents / 100).toFixed(2) })).toEqual({ status: -1, code: -1, msg: GROUP_CLOSED_MSG })
+    expect(snapshot(s.db)).toEqual(before)
+  })
+
+  it.each([
+    ['the room of the lottery', () => get(s.app, '/api/pintuan/detail?id=abc'), '拼团应为整数'],
+    ['the room joined', () => buy(joiners[0].token, { id: 'abc' }), '拼团应为整数'],
+    ['a room id below one', () => get(s.app, '/api/pintuan/detail?id=-1'), '拼团不能小于1'],
+    // elsewhere an id keeps the common name
+    ['an order cancelled', () => post(s.app, '/api/orders/cancellation', { id: 'abc', reason: 1 }, joiners[0].token), '订单应为整数'],
+  ])('names a malformed id as %s', async (_what, send, msg) => {
+    expect(await send()).toEqual({ status: -1, code: -1, msg })
   })
 
   it('joins through WeChat Pay when the sandbox’s sheet confirms, once; a room filled meanwhile refuses the confirm', async () => {

@@ -17,6 +17,7 @@ import { refundLostGroupOrder } from '../ordering/groupRefund'
 /** members of a room: the wheel has eleven seats, and the draw starts at the eleventh */
 export const GROUP_SIZE = 11
 
+export const NO_ROOM_MSG = '拼团不存在'
 export const GROUP_CLOSED_MSG = '该拼团已结束'
 export const GROUP_FULL_MSG = '该拼团人数已满'
 export const GROUP_JOINED_MSG = '您已参加该拼团'
@@ -64,7 +65,8 @@ function inGroup(db: DB, startId: number, memberId: number): boolean {
 
 /** Why the member cannot take a seat in the room now, or null. */
 export function roomProblem(db: DB, room: RoomRow | undefined, memberId: number): string | null {
-  if (!room || room.state === ROOM_FAILED) return GROUP_CLOSED_MSG
+  if (!room) return NO_ROOM_MSG
+  if (room.state === ROOM_FAILED) return GROUP_CLOSED_MSG
   if (inGroup(db, room.id, memberId)) return GROUP_JOINED_MSG
   // a drawn room is a full one
   if (room.state !== ROOM_OPEN || room.count >= GROUP_SIZE) return GROUP_FULL_MSG

@@ -312,3 +312,41 @@ export const groupBuyHallStep: SeedStep = {
     plantLeft(db, ids[7], [DEMO_MEMBER], now - 8 * 24 * HOUR, now - 7 * 24 * HOUR)
   },
 }
+
+// ---- invitations
+
+/** Invitations waiting for the demo members: who asks whom into which open room (by its goods and who started it). */
+export const DEMO_INVITES: { from: string; to: string; goods: string; startedBy: string }[] = [
+  { from: '13800000004', to: DEMO_MEMBER, goods: GROUP_BUY_GOODS.threeOpen, startedBy: '13800000004' },
+  { from: '13800000101', to: DEMO_MEMBER, goods: HALL_GOODS[0].name, startedBy: '13800000101' },
+  { from: '13800000006', to: DEMO_MERCHANT, goods: GROUP_BUY_GOODS.memberIn, startedBy: '13800000006' },
+  { from: '13800000007', to: DEMO_NEW_MEMBER, goods: HALL_GOODS[8].name, startedBy: '13800000007' },
+]
+
+/**
+ * "group-buy invitations": friends seated in open rooms have asked the demo members in, so the
+ * home screen's invitation bubble leads each of them to the room list. Only rooms already
+ * planted are named: no seat is taken and no money moves.
+ */
+export const groupBuyInvitesStep: SeedStep = {
+  name: 'group-buy invitations',
+  run(db: DB) {
+    const now = Date.now()
+    const openRoom = db.prepare(`
+      SELECT s.id, s.goods_id FROM pintuan_starts s
+      WHERE s.goods_id = ? AND s.member_id = ? AND s.state = 0 ORDER BY s.created_at DESC, s.id DESC LIMIT 1`)
+    const seated = db.prepare('SELECT 1 FROM pintuan_members WHERE start_id = ? AND member_id = ?')
+    const invite = db.prepare(`
+      INSERT OR IGNORE INTO pintuan_invites (from_member_id, to_member_id, pintuan_start_id, goods_id, status, created_at)
+      VALUES (?, ?, ?, ?, 0, ?)`)
+    DEMO_INVITES.forEach((i, k) => {
+      const room = openRoom.get(goodsNamed(db, i.goods), phoneOf(db, i.startedBy)) as { id: number; goods_id: number } | undefined
+      if (!room) throw new Error(`no open demo room of "${i.goods}" started by ${i.startedBy}`)
+      const from = phoneOf(db, i.from)
+      const to = phoneOf(db, i.to)
+      // an invitation asks someone seated into a room the invited member is not in yet
+      if (!seated.get(room.id, from) || seated.get(room.id, to)) throw new Error(`demo invitation into room ${room.id} does not fit`)
+      invite.run(from, to, room.id, room.goods_id, now - (k + 1) * HOUR)
+    })
+  },
+}

@@ -6,7 +6,14 @@ import type { ServiceConfig } from '../config'
 import { BUSY_MSG, NO_SUCH_API_MSG, refuse } from './envelope'
 import { isUnder, pathOf } from './paths'
 import { sendIndex } from './static'
-import { type SchemaError, validationMessage } from './validation'
+import { type FieldLabels, type SchemaError, validationMessage } from './validation'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** names of this route's fields where the common names would mislead */
+    fieldLabels?: FieldLabels
+  }
+}
 
 const CLIENT_ERROR_TEXT: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
@@ -33,7 +40,7 @@ export function onError(error: FastifyError, request: FastifyRequest, reply: Fas
       { route: request.routeOptions.url, part: error.validationContext, rule: errors[0] && { keyword: errors[0].keyword, path: errors[0].instancePath, params: errors[0].params } },
       'input refused',
     )
-    return reply.code(200).send(refuse(validationMessage(errors)))
+    return reply.code(200).send(refuse(validationMessage(errors, request.routeOptions.config?.fieldLabels)))
   }
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500
   if (status >= 400 && status < 500) {

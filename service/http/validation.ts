@@ -160,9 +160,13 @@ export const FIELD_LABELS: Record<string, string> = {
   ids: '消息',
 }
 
-/** A field's label: per-shop fields ("emark_12") by their prefix. */
-export function fieldLabel(field: string): string | undefined {
-  return FIELD_LABELS[field] ?? FIELD_LABELS[field.replace(/_[0-9]+$/, '')]
+/** Labels a route gives its own fields where the common name would mislead (an `id` that is a room, not an order). */
+export type FieldLabels = Readonly<Record<string, string>>
+
+/** A field's label: the route's own first, then the common one; per-shop fields ("emark_12") by their prefix. */
+export function fieldLabel(field: string, own: FieldLabels = {}): string | undefined {
+  const prefix = field.replace(/_[0-9]+$/, '')
+  return own[field] ?? FIELD_LABELS[field] ?? own[prefix] ?? FIELD_LABELS[prefix]
 }
 
 function fieldOf(error: SchemaError): string {
@@ -176,8 +180,8 @@ function limitText(p: Record<string, unknown>): string {
 }
 
 /** What is wrong with a field, in the member's words; undefined when the field has no label. */
-export function describeSchemaError(error: SchemaError): string | undefined {
-  const label = fieldLabel(fieldOf(error))
+export function describeSchemaError(error: SchemaError, own: FieldLabels = {}): string | undefined {
+  const label = fieldLabel(fieldOf(error), own)
   if (!label) return undefined
   const p = error.params
   switch (error.keyword) {
@@ -217,8 +221,8 @@ export function describeSchemaError(error: SchemaError): string | undefined {
 }
 
 /** The member's text for a schema refusal: its first error, or the plain sentence. */
-export function validationMessage(errors: SchemaError[]): string {
-  return (errors.length ? describeSchemaError(errors[0]) : undefined) ?? BAD_INPUT_MSG
+export function validationMessage(errors: SchemaError[], own: FieldLabels = {}): string {
+  return (errors.length ? describeSchemaError(errors[0], own) : undefined) ?? BAD_INPUT_MSG
 }
 
 /** The refusal of a field whose value is of no use. */

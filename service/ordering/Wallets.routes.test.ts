@@ -178,7 +178,8 @@ describe('paying a payment key from the wallet', () => {
     expect((await post(f.app, '/api/cart/add', { goodsId: cooker, goodsSpecId: spec, buyNum: 1, type: 1 }, f.token)).status).toBe(1)
     const joined = await placed(f, { pintuanGoodsId: cooker, pintuanStartId: group })
     expect(members()).toEqual(before)
-    expect((await payByWallet(f, joined, PAY_PWD)).status).toBe(1)
+    // the answer names the room the buyer now sits in, for the lottery
+    expect(await payByWallet(f, joined, PAY_PWD)).toEqual({ status: 1, code: 0, msg: '支付成功', data: { pinId: group } })
     expect(members()).toEqual([...before, f.memberId])
     const detail = await get(f.app, `/api/goods/detail?goodsId=${cooker}`, f.token)
     expect(detail.data.pintuan).toMatchObject({ pintuanStartId: group, isMy: true })
@@ -188,8 +189,9 @@ describe('paying a payment key from the wallet', () => {
     const newMember = memberByPhone(f.db, DEMO_NEW_MEMBER)!.id
     await post(f.app, '/api/cart/add', { goodsId: cooker, goodsSpecId: spec, buyNum: 1, type: 1 }, fresh)
     const started = await placed(f, { pintuanGoodsId: cooker, pintuanStartId: 0 }, fresh)
-    expect((await payByWallet(f, started, PAY_PWD, fresh)).status).toBe(1)
-    const own = f.db.prepare('SELECT id, member_id, state FROM pintuan_starts WHERE goods_id = ? ORDER BY id DESC LIMIT 1').get(cooker)
+    const paid = await payByWallet(f, started, PAY_PWD, fresh)
+    const own = f.db.prepare('SELECT id, member_id, state FROM pintuan_starts WHERE goods_id = ? ORDER BY id DESC LIMIT 1').get(cooker) as { id: number }
     expect(own).toMatchObject({ member_id: newMember, state: 0 })
+    expect(paid).toMatchObject({ status: 1, data: { pinId: own.id } })
   })
 })

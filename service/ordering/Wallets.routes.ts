@@ -12,6 +12,7 @@ import {
   NO_PAY_PWD_MSG,
   NO_PAY_PWD_STATUS,
   PAY_PWD_LOCKED_MSG,
+  type PaidIntoRoom,
   WRONG_PAY_PWD_MSG,
   keyOfReference,
   keyOrders,
@@ -75,7 +76,7 @@ export default async function wallets(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request): Promise<Envelope<null>> => {
+    async (request): Promise<Envelope<PaidIntoRoom | null>> => {
       const memberId = request.member!.id
       const { orderNo, isBatch } = request.body
       const password = request.body.payPwd ?? ''

@@ -84,11 +84,24 @@ export function keyOfReference(db: DB, memberId: number, orderNo: string, isBatc
   return pkey === undefined ? undefined : payKeyOf(db, memberId, pkey)
 }
 
+/** what a paid key of a group-buy order answers: the room its buyer now sits in */
+export interface PaidIntoRoom {
+  pinId: number
+}
+
+/** The room a paid key's group-buy order sat its buyer in, or undefined for a key of other orders. */
+export function roomOfPaidKey(db: DB, pkey: string): number | undefined {
+  return db
+    .prepare('SELECT pintuan_joined_start_id FROM orders WHERE pkey = ? AND pintuan_joined_start_id IS NOT NULL ORDER BY id LIMIT 1')
+    .pluck()
+    .get(pkey) as number | undefined
+}
+
 /**
  * Pays the key from the member's balance. Call inside an immediate transaction: the key's state
- * and the balance are read and changed there.
+ * and the balance are read and changed there. A key of a group-buy order answers the room joined.
  */
-export function payKeyFromWallet(db: DB, memberId: number, pkey: string, now = Date.now()): Envelope<null> {
+export function payKeyFromWallet(db: DB, memberId: number, pkey: string, now = Date.now()): Envelope<PaidIntoRoom | null> {
   const key = payKeyOf(db, memberId, pkey)
   if (!key) return refuse(NO_PAY_KEY_MSG)
   const k = keyOrders(db, key)
@@ -98,7 +111,8 @@ export function payKeyFromWallet(db: DB, memberId: number, pkey: string, now = D
   if (balance < k.needPayCents) return refuse(LOW_BALANCE_MSG)
   if (!moveMoney(db, memberId, 'money', -k.needPayCents, '订单支付', pkey, now)) return refuse(LOW_BALANCE_MSG)
   if (!markKeyPaid(db, pkey, 'wallet', k.needPayCents, now)) throw new Error('pay key changed inside its transaction')
-  return { status: 1, code: 0, msg: '支付成功', data: null }
+  const pinId = roomOfPaidKey(db, pkey)
+  return { status: 1, code: 0, msg: '支付成功', data: pinId === undefined ? null : { pinId } }
 }
 
 /** WeChat Pay of a key, confirmed on the sandbox's sheet: pays it unless it was paid or changed meanwhile. */
