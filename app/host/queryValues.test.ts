@@ -24,7 +24,7 @@ const TAKES: Array<[string, string[]]> = [
   ['pages/groupbooking/groupbooking', ['shopId']],
   ['pages/lottery/lottery', ['pinId']],
   ['pages/money/pay', ['pkey']],
-  ['pages/money/paySuccess', ['type']],
+  ['pages/money/paySuccess', ['pinId', 'type']],
   ['pages/order/createOrder', ['pintuanGoodsId', 'pintuanStartId']],
   ['pages/order/order', ['state']],
   ['pages/product/list', ['type']],

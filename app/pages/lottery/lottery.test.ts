@@ -63,6 +63,49 @@ describe('lottery room detail', () => {
   })
 })
 
+describe('a room that is not there', () => {
+  it.each([
+    ['an unknown room', '拼团不存在'],
+    ['a malformed id', '拼团应为整数'],
+  ])('%s is said once: no poll asks again, nor a return to the screen', async (_what, msg) => {
+    const { ctx, vm } = screen(refused(msg), room(3))
+    await open(vm)
+    expect(ctx.feedback.texts).toEqual([msg])
+    expect(vm.missingText).toBe(msg)
+    expect(vi.getTimerCount()).toBe(0)
+    await tick(POLL_INTERVAL * 3)
+    vm.onHide()
+    vm.onShow()
+    await tick(POLL_INTERVAL * 2)
+    expect(ctx.service.callsTo(DETAIL_PATH)).toHaveLength(1)
+    expect(ctx.feedback.texts).toEqual([msg])
+  })
+
+  it('leads back to the screen below, or home when it was opened by a link', async () => {
+    const below = screen(refused('拼团不存在'))
+    const withBelow = new Lottery({ ...below.ctx, $api: { ...below.ctx.$api, prePage: () => ({}) as never } })
+    await open(withBelow)
+    expect(withBelow.missingBack).toBe('返回')
+    withBelow.leave()
+    expect(below.ctx.navigation.moves).toEqual([{ way: 'navigateBack', delta: 1 }])
+
+    const alone = screen(refused('拼团不存在'))
+    await open(alone.vm)
+    expect(alone.vm.missingBack).toBe('返回首页')
+    alone.vm.leave()
+    expect(alone.ctx.navigation.moves).toEqual([{ way: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('a first request that got no answer keeps asking', async () => {
+    const { ctx, vm } = screen(new Error('offline'), room(4))
+    await open(vm)
+    expect(vm.missingText).toBe('')
+    await tick(POLL_INTERVAL)
+    expect(vm.pin?.userList).toHaveLength(4)
+    expect(ctx.service.callsTo(DETAIL_PATH)).toHaveLength(2)
+  })
+})
+
 describe('lottery poll', () => {
   it('asks every 10 s with one timer, even when shown twice', async () => {
     const { ctx, vm } = screen(room(3))

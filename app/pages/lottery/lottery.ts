@@ -1,9 +1,10 @@
 // One group-buy room as a lottery wheel. The room is asked for every 10 s while the screen shows,
 // until it is full; the wheel plays the draw when a poll brings the eleventh member, and the rules
-// give way to the result once the wheel has stopped.
+// give way to the result once the wheel has stopped. A room the service refuses before it was
+// ever shown (none of that id) is said once, with the way back, and not asked for again.
 
 import { markRaw } from 'vue'
-import { isOk, sameNumber } from '../../common/httpRequest'
+import { FALLBACK_MSG, isOk, sameNumber } from '../../common/httpRequest'
 import { SEATS, type Member } from '../../components/lotteryDraw/lotteryDraw'
 import { Page, type Query } from '../../host/page'
 
@@ -15,6 +16,7 @@ export const SEAT_DEG = 32.8
 export const RULES_TITLE = '规则说明'
 export const RULES_TEXT = '11名会员参与拼团，我们将随机产生一位幸运者获得奖品。其余参与者也将获得一定数量的通证。'
 export const RESULT_TITLE = '拼团结果'
+export const HOME = '/pages/index/index'
 
 /** A group-buy room as the lottery detail sends it. */
 export interface PinRoom {
@@ -45,6 +47,10 @@ export default class Lottery extends Page {
   pin: PinRoom | null = null
   result = -1
   haswinner = false
+  /** the service's refusal of a room never shown here, in place of the wheel */
+  missingText = ''
+  /** nothing below this screen (it was opened by a link) */
+  missingHome = false
 
   /** the poll's timer, at most one at a time; raw, so it goes back to the timers as they gave it */
   protected readonly poll = markRaw({ timer: null as unknown })
@@ -52,6 +58,8 @@ export default class Lottery extends Page {
   protected full = false
   /** the screen was hidden since it last showed: it asks at once when it shows again */
   protected wasHidden = false
+  /** a room has arrived once: a later refusal is a passing one, and polling goes on */
+  protected seen = false
 
   override onLoad(query: Query): void {
     this.pinId = query.pinId ?? ''
@@ -60,7 +68,7 @@ export default class Lottery extends Page {
 
   override onShow(): void {
     // back from another screen the wheel is gone; waiting a whole interval for it would show nothing
-    if (this.wasHidden) void this.getDetail()
+    if (this.wasHidden && !this.missingText) void this.getDetail()
     this.wasHidden = false
     this.startPoll()
   }
@@ -94,7 +102,13 @@ export default class Lottery extends Page {
     } catch {
       return
     }
-    if (!isOk(env) || !env.data || typeof env.data !== 'object') return
+    if (!isOk(env)) {
+      // the service client has said it once; asking on would say it every 10 s
+      if (!this.seen) this.gone(env.msg ? String(env.msg) : FALLBACK_MSG)
+      return
+    }
+    if (!env.data || typeof env.data !== 'object') return
+    this.seen = true
     const room = env.data as PinRoom
     if (!Array.isArray(room.userList)) room.userList = []
     const building = this.pin === null
@@ -108,9 +122,25 @@ export default class Lottery extends Page {
     }
   }
 
+  /** the way back from a room that is not there: the screen below, or the home tab when there is none */
+  get missingBack(): string {
+    return this.missingHome ? '返回首页' : '返回'
+  }
+
+  leave(): void {
+    if (this.missingHome) void this.ctx.nav.switchTab(HOME)
+    else void this.ctx.nav.navigateBack()
+  }
+
+  protected gone(text: string): void {
+    this.missingText = text
+    this.missingHome = this.$api.prePage() === undefined
+    this.stopPoll()
+  }
+
   protected startPoll(): void {
     this.stopPoll()
-    if (this.full) return
+    if (this.full || this.missingText) return
     this.poll.timer = this.ctx.timers.setInterval(() => void this.getDetail(), POLL_INTERVAL)
   }
 

@@ -97,6 +97,21 @@ describe('paying from the balance', () => {
     expect(ctx.navigation.moves).toEqual([{ way: 'redirectTo', url: '/pages/money/paySuccess?type=appointment' }])
   })
 
+  it.each([
+    ['the room the group-buy order joined', { pinId: 42 }, '/pages/money/paySuccess?pinId=42'],
+    ['a room sent as text', { pinId: '42' }, '/pages/money/paySuccess?pinId=42'],
+    ['no room', null, '/pages/money/paySuccess'],
+    ['a room of no use', { pinId: 'x&y' }, '/pages/money/paySuccess'],
+  ])('a paid key naming %s hands it to the success screen', async (_what, data, url) => {
+    const { ctx, vm } = await open()
+    ctx.service.on(PAY_BY_WALLET, ok(data as never, '支付成功'))
+    vm.confirmPay()
+    vm.typePwd('123456')
+    await vm.payByWallet()
+    vi.advanceTimersByTime(800)
+    expect(ctx.navigation.moves).toEqual([{ way: 'redirectTo', url }])
+  })
+
   it('-1 toasts the msg once, keeps the dialog open with the password, and moves nowhere', async () => {
     const { ctx, vm } = await open()
     ctx.service.on(PAY_BY_WALLET, refused('支付密码错误', -1))

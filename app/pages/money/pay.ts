@@ -1,5 +1,6 @@
 // The pay screen: the amount of one payment key, paid from the wallet with the pay password or
-// through WeChat Pay; a payment the service accepts replaces the screen with the success screen.
+// through WeChat Pay; a payment the service accepts replaces the screen with the success screen,
+// which leads on to the room of a group buy when the service names the one joined.
 
 import { isOk, sameNumber, type Envelope } from '../../common/httpRequest'
 import type { Money } from '../../common/money'
@@ -29,6 +30,12 @@ export interface PaymentInfo {
   data?: { orderNo?: string; isBatch?: number | string }
   /** 1 when the key pays a store booking */
   isAppointment?: number | string
+}
+
+/** The group-buy room a paid group-buy order sat the member in, '' for any other payment. */
+export function roomOf(data: unknown): string {
+  const pinId = data && typeof data === 'object' ? (data as { pinId?: unknown }).pinId : undefined
+  return (typeof pinId === 'number' && Number.isInteger(pinId) && pinId > 0) || (typeof pinId === 'string' && /^[1-9][0-9]*$/.test(pinId)) ? String(pinId) : ''
 }
 
 /** The first `max` characters of a text (characters, not UTF-16 units). */
@@ -93,7 +100,7 @@ export default class PayPage extends Page {
     if (!order || order.orderNo === undefined || order.orderNo === '') return
     if (!this.canPay) return
     this.canPay = false
-    let env: Envelope
+    let env: Envelope<{ pinId?: number | string } | null>
     try {
       env = await this.$Request.request(PAY_BY_WALLET, 'POST', {
         payPwd: this.payPwd,
@@ -106,7 +113,7 @@ export default class PayPage extends Page {
     }
     if (isOk(env)) {
       if (env.msg) this.$api.msg(String(env.msg))
-      this.paid()
+      this.paid(roomOf(env.data))
       return
     }
     // refusals were toasted by the service client; the dialog stays open with the password typed
@@ -137,10 +144,14 @@ export default class PayPage extends Page {
     this.paid()
   }
 
-  /** replaced, so the back step from the success screen skips the pay screen; a booking's leads on to the store orders */
-  protected paid(): void {
+  /**
+   * replaced, so the back step from the success screen skips the pay screen; a booking's leads on to
+   * the store orders, a group-buy order's to the room it joined
+   */
+  protected paid(pinId = ''): void {
     this.pwdOpen = false
-    const success = sameNumber(this.payment.isAppointment, 1) ? routeUrl(PAY_SUCCESS, { type: PAID_BOOKING }) : PAY_SUCCESS
+    const query = { ...(sameNumber(this.payment.isAppointment, 1) ? { type: PAID_BOOKING } : {}), ...(pinId ? { pinId } : {}) }
+    const success = Object.keys(query).length ? routeUrl(PAY_SUCCESS, query) : PAY_SUCCESS
     this.later(AFTER_TOAST, () => void this.ctx.nav.redirectTo(success))
   }
 }

@@ -21,4 +21,21 @@ describe('the success screen', () => {
     vm.toOrders()
     expect(ctx.navigation.moves).toEqual([{ way: 'redirectTo', url: '/subPackage/myorderdetail/myorderdetail' }])
   })
+
+  it('after a group-buy order "查看拼团" replaces it by the lottery of the room joined', () => {
+    const ctx = fakeContext({ route: 'pages/money/paySuccess' })
+    const vm = new PaySuccessPage(ctx)
+    vm.onLoad({ pinId: '42' })
+    vm.toRoom()
+    expect(ctx.navigation.moves).toEqual([{ way: 'redirectTo', url: '/pages/lottery/lottery?pinId=42' }])
+  })
+
+  it('after any other payment has no room to show', () => {
+    const ctx = fakeContext({ route: 'pages/money/paySuccess' })
+    const vm = new PaySuccessPage(ctx)
+    vm.onLoad({})
+    expect(vm.pinId).toBe('')
+    vm.toRoom()
+    expect(ctx.navigation.moves).toEqual([])
+  })
 })

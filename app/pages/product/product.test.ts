@@ -4,6 +4,7 @@ import { parseUrl } from '../../host/url'
 import type { ShareRequest } from '../../platform/types'
 import { fakeContext, ok, refused, settle, type Answer } from '../../testing/fakeContext'
 import ProductPage, { LOGIN } from './product'
+import { AFTER_TOAST } from '../../common/timing'
 import { comboKey, fitPictures, type GoodsRecord, type GoodsSpecs, type PintuanRecord, type ProductDetail } from './productRules'
 
 const DETAIL = '/api/goods/detail'
@@ -368,9 +369,22 @@ describe('group buys', () => {
     expect(ctx.service.callsTo(CART)).toHaveLength(0)
   })
 
-  it.each(['join', 'start'] as const)('%s when already taking part says so and places nothing', async (action) => {
-    const { ctx, vm } = await open(withGroups({ isMy: true, pintuanStartId: action === 'join' ? 70 : 0 }), { id: '12' }, [ok()])
-    vm.tapBar(action)
+  it('"参与拼团" when already taking part says so, places nothing and then opens the room\'s lottery', async () => {
+    const { ctx, vm } = await open(withGroups({ isMy: true, pintuanStartId: 70 }), { id: '12' }, [ok()])
+    vm.tapBar('join')
+    await settle()
+    expect(ctx.feedback.texts).toEqual(['已加入该拼团！'])
+    expect(ctx.service.callsTo(CART)).toHaveLength(0)
+    // the toast is read first
+    vi.advanceTimersByTime(AFTER_TOAST - 1)
+    expect(ctx.navigation.moves).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(ctx.navigation.moves).toEqual([{ way: 'navigateTo', url: '/pages/lottery/lottery?pinId=70' }])
+  })
+
+  it('"发起拼团" when already taking part says so and places nothing', async () => {
+    const { ctx, vm } = await open(withGroups({ isMy: true, pintuanStartId: 0 }), { id: '12' }, [ok()])
+    vm.tapBar('start')
     await settle()
     expect(ctx.feedback.texts).toEqual(['已加入该拼团！'])
     expect(ctx.service.callsTo(CART)).toHaveLength(0)

@@ -39,6 +39,7 @@ export const ROUTE = 'pages/product/product'
 export const CREATE_ORDER = '/pages/order/createOrder'
 export const LOGIN = '/pages/public/login'
 export const HOME = '/pages/index/index'
+export const LOTTERY = '/pages/lottery/lottery'
 export const SOLD_OUT = '库存不足'
 
 export type LayerState = 'none' | 'show' | 'hide'
@@ -314,10 +315,11 @@ export default class ProductPage extends Page {
     }
   }
 
-  /** "去拼单" and "参与拼团": one unit of that group buy's variant. */
+  /** "去拼单" and "参与拼团": one unit of that group buy's variant; a member already in it is shown its room. */
   async joinPintuan(pintuanStartId: number | string, goodsSpecId: number | string, isMy = false): Promise<void> {
     if (isMy) {
       this.$api.msg('已加入该拼团！')
+      if (isPositive(pintuanStartId)) this.later(AFTER_TOAST, () => void this.ctx.nav.navigateTo(routeUrl(LOTTERY, { pinId: pintuanStartId })))
       return
     }
     const res = await this.placeLine({ type: 1, goodsId: this.goodsId, buyNum: 1, goodsSpecId })

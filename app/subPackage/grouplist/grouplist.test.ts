@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, ok, refused, settle } from '../../testing/fakeContext'
-import Grouplist, { CHOOSE_PATH, LIST_PATH, NOTICE_DONE_PATH, outcomeMark, statusRow, type MyGroupBuy } from './grouplist'
+import Grouplist, { CHOOSE_PATH, LIST_PATH, NOTICE_DONE_PATH, hasRoom, outcomeMark, statusRow, type MyGroupBuy } from './grouplist'
 
 function entry(over: Partial<MyGroupBuy> = {}): MyGroupBuy {
   return {
@@ -102,6 +102,20 @@ describe('my group buys list and notice', () => {
       way: 'navigateTo',
       url: '../../pages/product/product?id=69&pintuanStartId=5&isformorder=2',
     })
+  })
+  it.each([
+    ['taking part', { pintuanState: 0 }, true],
+    ['won', { pintuanState: 1 }, true],
+    ['drawn for another', { pintuanState: '2' }, true],
+    ['left before the room filled', { pintuanState: 3 }, false],
+    ['of no known room', { pintuanState: 0, pintuanStartId: '' }, false],
+    ['of room 0', { pintuanState: 0, pintuanStartId: 0 }, false],
+  ])('"查看拼团" of a group buy %s opens the room\'s lottery: %s', async (_what, over, opens) => {
+    const { ctx, vm } = await screen()
+    const e = entry({ pintuanStartId: 5, ...(over as Partial<MyGroupBuy>) })
+    expect(hasRoom(e)).toBe(opens)
+    vm.openRoom(e)
+    expect(ctx.navigation.moves).toEqual(opens ? [{ way: 'navigateTo', url: '/pages/lottery/lottery?pinId=5' }] : [])
   })
 })
 

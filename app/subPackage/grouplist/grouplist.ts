@@ -11,6 +11,7 @@ export const LIST_PATH = '/api/pintuan/my'
 export const NOTICE_DONE_PATH = '/api/pintuan/pintuanNoticeDone'
 export const CHOOSE_PATH = '/api/pintuan/pintuanSuccessChoose'
 export const PRODUCT = '../../pages/product/product'
+export const LOTTERY = '/pages/lottery/lottery'
 
 export const NOTICE_TITLE = '温馨提醒'
 export const PICK_FIRST = '请选择商品状态'
@@ -41,6 +42,16 @@ export function outcomeMark(entry: MyGroupBuy): string {
   if (sameNumber(entry.pintuanState, 1)) return '拼团成功'
   if (sameNumber(entry.pintuanState, 2) || sameNumber(entry.pintuanState, 3)) return '已失败'
   return ''
+}
+
+/**
+ * The group buy still has its seats to show: taking part, won, or drawn for another member. A
+ * part left before the room filled has no seat in it any more.
+ */
+export function hasRoom(entry: MyGroupBuy): boolean {
+  const room = entry.pintuanStartId
+  const known = (typeof room === 'number' || (typeof room === 'string' && room.trim() !== '')) && Number.isInteger(Number(room)) && Number(room) > 0
+  return known && [0, 1, 2].some((state) => sameNumber(entry.pintuanState, state))
 }
 
 export type StatusRow =
@@ -112,6 +123,11 @@ export default class Grouplist extends Page {
     void this.ctx.nav.navigateTo(
       routeUrl(PRODUCT, { id: entry.goodsId, pintuanStartId: entry.pintuanStartId, isformorder: entry.pintuanState }),
     )
+  }
+
+  /** "查看拼团": the room's wheel, with its members and, once drawn, its winner */
+  openRoom(entry: MyGroupBuy): void {
+    if (hasRoom(entry)) void this.ctx.nav.navigateTo(routeUrl(LOTTERY, { pinId: entry.pintuanStartId }))
   }
 
   openChoose(entry: MyGroupBuy): void {
