@@ -110,7 +110,7 @@ describe('my group buys list and notice', () => {
     ['left before the room filled', { pintuanState: 3 }, false],
     ['of no known room', { pintuanState: 0, pintuanStartId: '' }, false],
     ['of room 0', { pintuanState: 0, pintuanStartId: 0 }, false],
-  ])('"查看拼团" of a group buy %s opens the room\'s lottery: %s', async (_what, over, opens) => {
+  ])('"查看拼团" of a group buy %s (%o) opens its room\'s lottery: %s', async (_what, over, opens) => {
     const { ctx, vm } = await screen()
     const e = entry({ pintuanStartId: 5, ...(over as Partial<MyGroupBuy>) })
     expect(hasRoom(e)).toBe(opens)
