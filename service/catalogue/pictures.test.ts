@@ -78,7 +78,6 @@ describe('the copies shipped with the service', () => {
 describe('pictures in the catalogue answers', () => {
   let s: TestServer
   const form = { 'content-type': 'application/x-www-form-urlencoded' }
-  const idOf = (name: string) => s.db.prepare('SELECT id FROM goods WHERE goods_name = ?').pluck().get(name) as number
   const setPicture = (id: number, img: string) => s.db.prepare('UPDATE goods SET goods_img = ? WHERE id = ?').run(img, id)
   let withCopy: number
   let uploaded: number

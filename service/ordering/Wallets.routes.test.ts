@@ -3,7 +3,6 @@ import { DEMO_MERCHANT, DEMO_NEW_MEMBER } from '../account/seed'
 import { LOCK_AFTER } from '../account/loginThrottle'
 import { memberByPhone } from '../account/members'
 import { KEY_CLOSED_MSG, KEY_PAID_MSG, LOW_BALANCE_MSG, NO_PAY_KEY_MSG, NO_PAY_PWD_MSG, PAY_PWD_LOCKED_MSG, WRONG_PAY_PWD_MSG } from './payments'
-import { signIn } from '../testing/server'
 import {
   type Fixture,
   addLine,
