@@ -52,7 +52,7 @@ describe('the screens a member reaches from the home tab', () => {
     await invites.locator('.invite__item').first().waitFor()
     // the demo's friends have asked this member into rooms of theirs
     const asked = await invites.locator('.invite__text').allTextContents()
-    expect(asked.length).toBeGreaterThanOrEqual(2)
+    expect(asked.length).toBeGreaterThan(0)
     for (const text of asked) expect(text.trim()).toMatch(/^.+邀请你参加.+拼团$/)
     await phone.shot('reach-invitations')
     const chosen = (await api('/api/pintuan/lookInvitePintuan')).data[0] as { id: number; name: string }

@@ -3,7 +3,8 @@ import { DEMO_MEMBER, DEMO_MERCHANT, DEMO_NEW_MEMBER } from '../account/seed'
 import { memberByPhone } from '../account/members'
 import { type TestServer, makeServer, signIn } from '../testing/server'
 import { FRIEND_JOINED_MSG, INVITED_MSG, NO_INVITE_MSG } from './pintuan.routes'
-import { GROUP_FULL_MSG } from './rooms'
+import { GROUP_FULL_MSG, takeSeat } from './rooms'
+import { inTransaction } from '../db/transaction'
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -102,6 +103,20 @@ describe('group-buy invitations', () => {
     // the same card opened again is still the one, accepted invitation
     await invite({ inviteUserId: merchant, pintuanStartId: group, goodsId: goods }, member)
     expect(invites()).toHaveLength(1)
+  })
+
+  it.each<[string, (db: TestServer['db'], room: number, member: number) => void]>([
+    ['drawn', (db, room) => db.prepare('UPDATE pintuan_starts SET state = 1 WHERE id = ?').run(room)],
+    ['failed', (db, room) => db.prepare('UPDATE pintuan_starts SET state = 2 WHERE id = ?').run(room)],
+    ['joined by the member since', (db, room, member) => inTransaction(db, () => takeSeat(db, { startId: room, memberId: member, payWay: 'wallet', payCents: 0 }, Date.now()))],
+  ])('no longer offers an invitation into a room %s', async (_case, change) => {
+    const member = signIn(s.db, DEMO_MEMBER)
+    await invite({ inviteUserId: merchant, pintuanStartId: group, goodsId: goods }, member)
+    await invite({ inviteUserId: merchant, pintuanStartId: 0, goodsId: goods }, member)
+    expect((await look(member)).data.map((i: { id: number }) => i.id).sort()).toEqual([0, group])
+    change(s.db, group, memberByPhone(s.db, DEMO_MEMBER)!.id)
+    // an invitation to the goods alone names no room, and stays
+    expect((await look(member)).data.map((i: { id: number }) => i.id)).toEqual([0])
   })
 
   it('lists invitations only for a signed-in member', async () => {

@@ -238,7 +238,12 @@ export default async function pintuan(app: FastifyInstance): Promise<void> {
       .prepare(`
         SELECT i.id, i.pintuan_start_id, g.goods_name, u.user_name, u.user_photo FROM pintuan_invites i
         JOIN members u ON u.id = i.from_member_id LEFT JOIN goods g ON g.id = i.goods_id
-        WHERE i.to_member_id = ? AND i.status = 0 ORDER BY i.created_at DESC, i.id DESC`)
+        WHERE i.to_member_id = ? AND i.status = 0
+          -- a room drawn, failed or joined since leads nowhere: only open rooms still to join are offered
+          AND (i.pintuan_start_id IS NULL OR EXISTS (
+            SELECT 1 FROM pintuan_starts s WHERE s.id = i.pintuan_start_id AND s.state = 0
+              AND NOT EXISTS (SELECT 1 FROM pintuan_members m WHERE m.start_id = s.id AND m.member_id = i.to_member_id)))
+        ORDER BY i.created_at DESC, i.id DESC`)
       .all(request.member!.id) as { id: number; pintuan_start_id: number | null; goods_name: string | null; user_name: string; user_photo: string }[]
     return ok(
       rows.map((r) => ({
