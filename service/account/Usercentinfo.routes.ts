@@ -5,6 +5,7 @@ import { requireMember } from '../member/token'
 import { USER_NAME_MAX } from './accounts'
 import { ok, refuse } from '../http/envelope'
 import { uploadPicture } from '../uploads/memberUpload'
+import { CONTROL_CHAR } from '../common/text'
 
 const multipartHeaders = {
   type: 'object',
@@ -51,7 +52,7 @@ export default async function usercentinfo(app: FastifyInstance): Promise<void> 
       const name = request.body.userName.trim()
       if (!name) return refuse(NO_NAME_MSG)
       if ([...name].length > USER_NAME_MAX) return refuse(NAME_TOO_LONG_MSG)
-      if (/[\u0000-\u001f\u007f]/.test(name)) return refuse(NAME_CONTROL_MSG)
+      if (CONTROL_CHAR.test(name)) return refuse(NAME_CONTROL_MSG)
       // empty: the photo stays; otherwise only a picture this member uploaded
       const photo = (request.body.userPhoto ?? '').trim()
       if (photo && !app.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?').get(photo, member.id)) {

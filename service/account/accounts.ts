@@ -4,6 +4,7 @@ import type { DB } from '../db/index'
 import { type Envelope, refuse } from '../http/envelope'
 import { memberByInviteCode } from './members'
 import { type MemberRow } from '../member/row'
+import { withoutControlChars } from '../common/text'
 
 /** The client sends every field as text; the rules about its content are the handlers'. */
 export const phoneField = { type: 'string', maxLength: 32 } as const
@@ -52,7 +53,7 @@ export function defaultName(phone: string): string {
  */
 export function cleanName(value: unknown): string {
   if (typeof value !== 'string') return ''
-  const plain = value.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  const plain = withoutControlChars(value).trim()
   return [...plain].slice(0, USER_NAME_MAX).join('').trim()
 }
 

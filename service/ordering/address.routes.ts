@@ -7,6 +7,7 @@ import type { DB } from '../db/index'
 import { type Envelope, ok, refuse } from '../http/envelope'
 import { ID_MAX, idParam } from '../http/params'
 import { isPhone } from '../account/smsCodes'
+import { CONTROL_CHAR } from '../common/text'
 
 export const ADDRESSES_MAX = 20
 export const USER_NAME_MAX = 20
@@ -42,7 +43,6 @@ const fields = {
   isDefault: { type: 'integer', enum: [0, 1], default: 0 },
 } as const
 
-const CONTROL = /[\u0000-\u001f\u007f]/
 
 interface CleanAddress {
   userName: string
@@ -63,7 +63,7 @@ export function checkAddress(body: AddressBody): CleanAddress | Envelope<never> 
   if (!isPhone(userPhone)) return refuse(BAD_PHONE_MSG)
   if (!userAddress) return refuse(NO_ADDRESS_TEXT_MSG)
   if ([...userAddress].length > USER_ADDRESS_MAX) return refuse(ADDRESS_TOO_LONG_MSG)
-  if (CONTROL.test(userName) || CONTROL.test(userAddress)) return refuse(CONTROL_CHARS_MSG)
+  if (CONTROL_CHAR.test(userName) || CONTROL_CHAR.test(userAddress)) return refuse(CONTROL_CHARS_MSG)
   const areaName = regionName(body.areaId)
   if (!areaName) return refuse(NO_REGION_MSG)
   return { userName, userPhone, userAddress, areaId: body.areaId, areaName, isDefault: body.isDefault }
