@@ -9,7 +9,6 @@ import {
   NOT_OWN_PHONE_MSG,
   NOT_REGISTERED_MSG,
   PHONE_HAS_WECHAT_MSG,
-  REGISTERED_MSG,
   WECHAT_AUTH_FAILED_MSG,
   WECHAT_FIRST_MSG,
   WECHAT_TAKEN_MSG,
@@ -29,7 +28,7 @@ import { Rollback, inTransaction } from '../db/transaction'
 import { type Envelope, ok, refuse } from '../http/envelope'
 import { clearLoginFailures, loginLock, phoneKey, recordLoginFailure } from './loginThrottle'
 import { createMember, memberByPhone, memberByUnionid, memberRecord } from './members'
-import { decoyHash, hashPassword, loginPasswordProblem, verifyPassword } from './passwords'
+import { decoyHash, verifyPassword } from './passwords'
 import { pictureBase } from '../http/paths'
 import { exchangeWechatCode, wechatIdentityOfUnionid } from '../sandbox/wechat'
 import { PHONE_FORMAT_MSG, isPhone, sendCode, takeCode } from './smsCodes'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEMO_MEMBER, DEMO_MERCHANT, DEMO_NEW_MEMBER } from '../account/seed'
+import { DEMO_MERCHANT, DEMO_NEW_MEMBER } from '../account/seed'
 import { memberByPhone } from '../account/members'
 import { type Fixture, addLine, get, ordering, payByWallet, placed, post, shopper } from '../testing/ordering'
 import { inTransaction } from '../db/transaction'

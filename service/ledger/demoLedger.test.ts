@@ -35,7 +35,6 @@ const rowsOf = (memberId: number, account: Account) =>
     memberId,
     account,
   )
-const sumOf = (memberId: number, account: Account) => rowsOf(memberId, account).reduce((n, r) => n + r.change_cents, 0)
 /** the cents of the member's rows of an account with this remark and ref */
 const moved = (memberId: number, account: Account, remark: string, ref: string) =>
   value('SELECT COALESCE(SUM(change_cents), 0) FROM money_logs WHERE member_id = ? AND account = ? AND remark = ? AND ref = ?', memberId, account, remark, ref)

@@ -13,7 +13,7 @@ import { moveMoney } from '../ledger/ledger'
 import { Rollback } from '../db/transaction'
 import { pictureAddress } from '../http/paths'
 import { groupProblem, joinGroup, leaveGroup } from '../groupbuy/rooms'
-import { type OrderGoodsRow, type OrderRow, PAID, UNPAID, CANCELLED, DELIVERED, RECEIVED, orderLines, returnStock } from './orderRows'
+import { type OrderRow, PAID, UNPAID, CANCELLED, DELIVERED, orderLines, returnStock } from './orderRows'
 
 export { type OrderGoodsRow, type OrderRow, PAID, UNPAID, CANCELLED, DELIVERED, RECEIVED, orderLines } from './orderRows'
 export { refundLostGroupOrder } from './groupRefund'
