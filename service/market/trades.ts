@@ -317,10 +317,20 @@ export function listTrades(db: DB, memberId: number, q: ListQuery): TradeRow[] {
   const where: string[] = []
   const args: (number | string)[] = []
   if (q.self) {
-    if (q.side === '2') where.push('buyer_id = ?'), args.push(memberId)
-    else if (q.side === '1') where.push('seller_id = ?'), args.push(memberId)
-    else where.push('(buyer_id = ? OR seller_id = ?)'), args.push(memberId, memberId)
-    if (q.status !== undefined) where.push('status = ?'), args.push(q.status)
+    if (q.side === '2') {
+      where.push('buyer_id = ?')
+      args.push(memberId)
+    } else if (q.side === '1') {
+      where.push('seller_id = ?')
+      args.push(memberId)
+    } else {
+      where.push('(buyer_id = ? OR seller_id = ?)')
+      args.push(memberId, memberId)
+    }
+    if (q.status !== undefined) {
+      where.push('status = ?')
+      args.push(q.status)
+    }
   } else {
     // others' trades past publishing are theirs alone
     if (q.status !== undefined && q.status !== OPEN) return []
