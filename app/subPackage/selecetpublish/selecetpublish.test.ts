@@ -148,7 +148,7 @@ describe('"立刻发布"', () => {
     vi.advanceTimersByTime(AFTER_TOAST * 2)
     expect(ctx.navigation.moves).toHaveLength(1)
     // back from setting it: the form as typed, and it publishes
-    vm.onShow?.()
+    await vm.onShow?.()
     expect([vm.index, vm.num, vm.payPwd, vm.paychecktype]).toEqual([2, '88', '123456', 2])
     ctx.service.on(OUT_IN_COME, ok(undefined, '发布成功'))
     await vm.publish()
