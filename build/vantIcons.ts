@@ -1,4 +1,3 @@
-/// <reference path="./subset-font.d.ts" />
 // Vant's icon stylesheet carries its whole font (about 260 glyphs) inlined as base64, a rule per
 // glyph, and a fallback copy on another site that our content security policy blocks. In the
 // build, that stylesheet is replaced by one with the rules of the glyphs the app can show and an

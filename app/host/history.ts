@@ -57,6 +57,8 @@ export class BrowserHistory implements HistoryPort {
   attach(navigator: Navigator): void {
     this.navigator = navigator
     this.win.addEventListener('popstate', (e) => this.onPop(e.state))
+    // the history attached to the navigator is the app's own, which the layers push their entries on
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     appHistory = this
   }
 

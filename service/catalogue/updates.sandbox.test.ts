@@ -74,6 +74,6 @@ describe('app versions and the sandbox update', () => {
     expect(html).toContain('应用更新')
     expect(html).toContain('POST /sandbox/app/publish')
     expect(html).toContain('/sandbox/app/juhemeng-&lt;版本&gt;.apk')
-    expect(html).toMatch(/ios　当前版本 <b>7<\/b>/)
+    expect(html).toMatch(/ios\u3000当前版本 <b>7<\/b>/)
   })
 })
