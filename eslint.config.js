@@ -37,6 +37,11 @@ export default tseslint.config(
     },
   },
   {
+    // tests and their harnesses read answers, bodies and schemas as loose JSON
+    files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'service/testing/**', 'service/fuzz/**', 'service/reliability/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -4,7 +4,7 @@
 import type { Envelope, HttpClient, Params } from './httpRequest'
 
 /** The envelope of a direct POST; throws when no answer arrived, so callers keep what they had. */
-export async function postDirect<D = any>(http: Pick<HttpClient, 'direct'>, path: string, data?: Params): Promise<Envelope<D>> {
+export async function postDirect<D = unknown>(http: Pick<HttpClient, 'direct'>, path: string, data?: Params): Promise<Envelope<D>> {
   const [error, answer] = await http.direct<unknown>(path, 'POST', data)
   if (error || !answer) throw error ?? new Error('no answer')
   const body = answer.data

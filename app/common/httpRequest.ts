@@ -11,7 +11,7 @@ import { isStored, KEYS, type KeyValueStorage } from './storage'
 export type Method = 'GET' | 'POST'
 
 /** The one shape every answer of the service takes. */
-export interface Envelope<D = any> {
+export interface Envelope<D = unknown> {
   status?: number | string
   code?: number | string
   msg?: string
@@ -84,7 +84,7 @@ export interface UploadOptions {
   complete?: () => void
 }
 
-export interface DirectAnswer<D = any> {
+export interface DirectAnswer<D = unknown> {
   statusCode: number
   data: D
 }
@@ -95,9 +95,9 @@ export interface DirectOptions {
 }
 
 export interface HttpClient {
-  request<D = any>(path: string, method: Method, data?: Params): Promise<Envelope<D>>
+  request<D = unknown>(path: string, method: Method, data?: Params): Promise<Envelope<D>>
   upload(options: UploadOptions): Promise<void>
-  direct<D = any>(path: string, method: Method, data?: Params, options?: DirectOptions): Promise<[unknown, DirectAnswer<D> | undefined]>
+  direct<D = unknown>(path: string, method: Method, data?: Params, options?: DirectOptions): Promise<[unknown, DirectAnswer<D> | undefined]>
 }
 
 export interface HttpDeps {

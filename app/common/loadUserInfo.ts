@@ -3,23 +3,23 @@
 
 import type { Envelope, HttpClient, Params } from './httpRequest'
 
-export interface AccountQueryOptions<D = any> {
+export interface AccountQueryOptions<D = unknown> {
   data?: Params
   success?: (env: Envelope<D>) => void
   fail?: (error: unknown) => void
 }
 
 export interface AccountQueries {
-  userInfo(options?: AccountQueryOptions): Promise<void>
-  userBanlace(options?: AccountQueryOptions): Promise<void>
-  userBankCard(options?: AccountQueryOptions): Promise<void>
-  sendValidaCode(options?: AccountQueryOptions): Promise<void>
+  userInfo<D = unknown>(options?: AccountQueryOptions<D>): Promise<void>
+  userBanlace<D = unknown>(options?: AccountQueryOptions<D>): Promise<void>
+  userBankCard<D = unknown>(options?: AccountQueryOptions<D>): Promise<void>
+  sendValidaCode<D = unknown>(options?: AccountQueryOptions<D>): Promise<void>
 }
 
 export function createAccountQueries(http: Pick<HttpClient, 'request'>): AccountQueries {
-  const run = (path: string, method: 'GET' | 'POST', withData: boolean) => async (options: AccountQueryOptions = {}) => {
+  const run = (path: string, method: 'GET' | 'POST', withData: boolean) => async <D>(options: AccountQueryOptions<D> = {}) => {
     try {
-      const env = await http.request(path, method, withData ? options.data : undefined)
+      const env = await http.request<D>(path, method, withData ? options.data : undefined)
       options.success?.(env)
     } catch (e) {
       options.fail?.(e)

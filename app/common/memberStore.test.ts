@@ -42,7 +42,7 @@ describe('account queries', () => {
       .on('/api/user_center/bankCardList', { status: 999, msg: '登录失效' })
       .on('/api/users/sendPhone', ok(null, '发送成功'))
     const seen: string[] = []
-    await queries.userInfo({ success: (e) => seen.push(`info ${e.data.userinfo.userId}`) })
+    await queries.userInfo<{ userinfo: { userId: number } }>({ success: (e) => seen.push(`info ${e.data?.userinfo.userId}`) })
     await queries.userBanlace({ success: (e) => seen.push(`balance ${e.status}`), fail: () => seen.push('balance fail') })
     await queries.userBankCard({ success: () => seen.push('cards ok'), fail: (e) => seen.push(`cards fail ${(e as { status: number }).status}`) })
     await queries.sendValidaCode({ data: { phone: '13800000001' }, success: (e) => seen.push(`code ${e.msg}`) })

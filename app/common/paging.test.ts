@@ -128,7 +128,7 @@ describe('PagedList', () => {
     const paged = reactive(
       new PagedList<{ id: number }>({
         fetch: pageFetch(ctx.$Request, LIKES),
-        records: (env) => env.data?.like,
+        records: (env) => (env.data as { like?: { id: number }[] } | undefined)?.like,
         isLast: (records) => records.length === 0,
       }),
     ) as PagedList<{ id: number }>

@@ -38,7 +38,7 @@ export function pageFetch(http: HttpClient, path: string, method: Method = 'GET'
 
 // Kept a plain class without #private fields: a view-model holds it inside its reactive
 // instance, so its methods run on Vue's proxy.
-export class PagedList<T = any> {
+export class PagedList<T = unknown> {
   page: number | string = 1
   isdone = false
   loadingType: LoadingType = 'more'

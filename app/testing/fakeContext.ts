@@ -233,7 +233,7 @@ export function ok<D>(data?: D, msg = ''): Envelope<D> {
   return { status: 1, code: 0, msg, data }
 }
 
-export function refused(msg: string, status = -1): Envelope {
+export function refused<D = never>(msg: string, status = -1): Envelope<D> {
   return { status, msg }
 }
 

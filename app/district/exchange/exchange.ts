@@ -67,7 +67,7 @@ export default class Exchange extends Page {
   }
 
   override async onLoad(): Promise<void> {
-    const env = await this.$Request.request(INDEX_INFO, 'GET')
+    const env = await this.$Request.request<Exchange['dataList']>(INDEX_INFO, 'GET')
     if (isOk(env) && env.data && typeof env.data === 'object') this.dataList = env.data
     await this.getList('')
   }
