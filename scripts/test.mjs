@@ -1,4 +1,4 @@
-// npm test: unit and service tests, a fresh build, then the browser journeys in Chromium.
+// npm test: lint, type check, unit and service tests, a fresh build, then the browser journeys in Chromium.
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,6 +12,7 @@ const node = (args, env = {}) => {
 }
 const vitest = join(root, 'node_modules/vitest/vitest.mjs')
 
+node([join(root, 'node_modules/eslint/bin/eslint.js'), '.', '--max-warnings', '0'])
 node([join(root, 'node_modules/vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
 node([vitest, 'run'])
 node([join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
