@@ -207,6 +207,7 @@ const SAMPLE: Record<string, Record<string, string | number> | Picture> = {
   'POST /api/transaction/buy': { id: 999999, type: 1, money_type: 1 },
   'POST /api/transaction/confirm': { id: 999999 },
   'POST /api/transaction/revoke': { id: 999999 },
+  'POST /api/transaction/cancel': { id: 999999 },
   'POST /api/Usercentinfo/editPhoto': { picture: 'headPic' },
   'POST /api/Goodsappraises/userAppraise': { picture: 'commentPics' },
 }

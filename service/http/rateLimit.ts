@@ -64,6 +64,7 @@ export const LIMITED_ROUTES: Record<string, LimitedRoute> = {
   'POST /api/transaction/out_in_come': { group: 'pay', phone: signedIn },
   'POST /api/transaction/buy': { group: 'pay', phone: signedIn },
   'POST /api/transaction/confirm': { group: 'pay', phone: signedIn },
+  'POST /api/transaction/cancel': { group: 'pay', phone: signedIn },
   'POST /api/transaction/revoke': { group: 'pay', phone: signedIn },
   // a picture is stored (and counted against the member's daily quota)
   'POST /api/Usercentinfo/editPhoto': { group: 'upload', phone: signedIn },
