@@ -23,6 +23,16 @@ async function cardPrices(): Promise<number[]> {
   return (await cards().locator('.goods-card__price').allTextContents()).map((t) => Number(t.replace(/[^\d.]/g, '')))
 }
 
+/** the drawn card in the middle of the phone's screen (name and box), or null where none is */
+function middleCard(): Promise<{ name: string; x: number; y: number; width: number; height: number } | null> {
+  return phone.page.evaluate(() => {
+    const card = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.goods-card:not(.is-placeholder)')
+    if (!card) return null
+    const { x, y, width, height } = card.getBoundingClientRect()
+    return { name: card.querySelector('.goods-card__name')?.textContent?.trim() ?? '', x, y, width, height }
+  })
+}
+
 /** the search screen from the home screen's city-and-search bar */
 async function openSearchFromHome() {
   const { page } = phone
@@ -95,20 +105,61 @@ describe('goods search', () => {
       return page.locator(`${active} .load-more`).textContent()
     }).toContain('没有更多数据了')
     await area.evaluate((el) => el.scrollTo(0, 900))
-    await page.waitForTimeout(200)
     const before = await area.evaluate((el) => el.scrollTop)
     expect(before).toBeGreaterThan(800)
-    const card = cards().filter({ hasText: /./ }).nth(6)
-    const name = (await card.locator('.goods-card__name').textContent())?.trim()
-    const box = await card.boundingBox()
+    // the card in the middle of the screen, once the rows there are drawn and stay put
+    let seen: Awaited<ReturnType<typeof middleCard>> = null
+    await expect.poll(async () => {
+      const now = await middleCard()
+      const settled = now !== null && JSON.stringify(now) === JSON.stringify(seen)
+      seen = now
+      return settled
+    }).toBe(true)
+    const card = seen!
 
-    await card.click()
+    // a tap where the member sees the card: nothing but the tap may move the list
+    await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2)
     await expect.poll(() => phone.topRoute()).toBe(PRODUCT)
+    await expect.poll(() => page.locator(`${active} .product__name`).textContent()).toBe(card.name)
     await page.goBack()
     await expect.poll(() => phone.topRoute()).toBe(SEARCH)
     expect(await area.evaluate((el) => el.scrollTop)).toBe(before)
-    const again = page.locator(`${active} .goods-card`).filter({ hasText: name! })
-    expect((await again.boundingBox())?.y).toBeCloseTo(box!.y, 0)
+    // the same card in the same place
+    const again = cards().filter({ has: page.locator('.goods-card__name').getByText(card.name, { exact: true }) })
+    expect((await again.boundingBox())?.y).toBeCloseTo(card.y, 0)
+  })
+
+  it('opens the card tapped under the loading indicator as it fades out', async () => {
+    const { page } = phone
+    await openSearchFromHome()
+    // the fade made long enough for a tap to land in it on a busy machine
+    const slow = await page.addStyleTag({ content: '.van-toast { --van-duration-base: 8s }' })
+    try {
+      await searchFor('g')
+      const fading = page.locator('.van-toast.van-fade-leave-active')
+      await fading.waitFor()
+      const box = (await fading.boundingBox())!
+      const x = box.x + box.width / 2
+      const y = box.y + box.height / 2
+      // the card drawn under the middle of the indicator
+      const name = await page.evaluate(([px, py]) => {
+        const under = document.elementsFromPoint(px, py).find((el) => el.matches('.goods-card:not(.is-placeholder)'))
+        return under?.querySelector('.goods-card__name')?.textContent?.trim() ?? ''
+      }, [x, y])
+      expect(name).not.toBe('')
+
+      // whether the indicator was still on its way out when the tap came
+      await page.evaluate(() => {
+        const at = window as unknown as { fadingAtTap?: boolean }
+        document.addEventListener('click', () => (at.fadingAtTap = !!document.querySelector('.van-toast.van-fade-leave-active')), { capture: true, once: true })
+      })
+      await page.touchscreen.tap(x, y)
+      await expect.poll(() => phone.topRoute()).toBe(PRODUCT)
+      expect(await page.evaluate(() => (window as unknown as { fadingAtTap?: boolean }).fadingAtTap)).toBe(true)
+      await expect.poll(() => page.locator(`${active} .product__name`).textContent()).toBe(name)
+    } finally {
+      await slow.evaluate((el) => (el as Element).remove())
+    }
   })
 
   it('shows the recent searches with 苹果 first, and 没有找到相关商品 for a keyword nothing holds', async () => {
