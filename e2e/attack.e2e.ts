@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ownService, type OwnService } from './ownService'
-import { openPhone, type Phone } from './phone'
+import { openPhone, type Phone, callService } from './phone'
 
 const active = 'section.screen.is-active'
 const MEMBER = '13800000001'
@@ -32,14 +32,7 @@ let goodsId = 0
 let shopId = 0
 let orderId = 0
 
-async function api(path: string, body?: Record<string, unknown>) {
-  const res = await fetch(`${service.baseUrl}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return res.json()
-}
+const api = (path: string, body?: Record<string, unknown>) => callService(service.baseUrl, token, path, { body })
 
 beforeAll(async () => {
   service = await ownService('attack')

@@ -5,7 +5,7 @@
 // booked party once, a refused store with its way back, a refusal toast beside the pay password.
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signInAs, type Phone } from './phone'
+import { openPhone, signInAs, type Phone, callService, type ServiceCall } from './phone'
 
 let phone: Phone
 let token = ''
@@ -24,14 +24,7 @@ beforeAll(async () => {
 })
 afterAll(() => phone?.close())
 
-async function api(path: string, init: { method?: string; body?: Record<string, unknown>; as?: string } = {}) {
-  const res = await fetch(`${phone.baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { token: init.as ?? token, ...(init.body ? { 'content-type': 'application/json' } : {}) },
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  })
-  return res.json()
-}
+const api = (path: string, init: ServiceCall & { as?: string } = {}) => callService(phone.baseUrl, init.as ?? token, path, { method: 'GET', ...init })
 
 /** Two real taps on the button, `gap` ms apart, near its left end (where a screen sliding in from the right comes last). */
 async function doubleTap(button: Locator, gap: number): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signInAs, type Phone } from './phone'
+import { openPhone, signInAs, type Phone, callService, type ServiceCall } from './phone'
 
 let phone: Phone
 let token = ''
@@ -18,14 +18,7 @@ beforeAll(async () => {
 })
 afterAll(() => phone?.close())
 
-async function api(path: string, init: { method?: string; body?: Record<string, unknown>; as?: string } = {}) {
-  const res = await fetch(`${phone.baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { token: init.as ?? token, ...(init.body ? { 'content-type': 'application/json' } : {}) },
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  })
-  return res.json()
-}
+const api = (path: string, init: ServiceCall & { as?: string } = {}) => callService(phone.baseUrl, init.as ?? token, path, { method: 'GET', ...init })
 
 /** opens an order's panel unless it is open already (the open one stays open across tabs) */
 async function openPanel(panel: import('playwright-core').Locator): Promise<void> {

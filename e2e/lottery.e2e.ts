@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signInAs, type Phone } from './phone'
+import { openPhone, signInAs, type Phone, callService } from './phone'
 
 let phone: Phone
 let token = ''
@@ -21,14 +21,7 @@ beforeAll(async () => {
 })
 afterAll(() => phone?.close())
 
-async function api(path: string, body?: Record<string, unknown>) {
-  const res = await fetch(`${phone.baseUrl}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return res.json()
-}
+const api = (path: string, body?: Record<string, unknown>) => callService(phone.baseUrl, token, path, { body })
 
 /** the disc's turn as the browser has it, in degrees 0 to 360 */
 function discTurn(): Promise<number> {

@@ -4,7 +4,7 @@
 // reads 20:00.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, type Phone } from './phone'
+import { openPhone, type Phone, callService } from './phone'
 import { type OwnService, ownService } from './ownService'
 
 const active = 'section.screen.is-active'
@@ -27,9 +27,7 @@ afterAll(async () => {
   await service?.dispose()
 })
 
-async function api(path: string) {
-  return (await fetch(`${service.baseUrl}${path}`, { headers: { token } })).json()
-}
+const api = (path: string) => callService(service.baseUrl, token, path)
 
 /** "YYYY-MM-DD" of China's date (UTC+8) `days` from now */
 function chinaDay(days: number): string {

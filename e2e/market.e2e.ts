@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { openPhone, signInAs, type Phone } from './phone'
+import { openPhone, signInAs, type Phone, callService } from './phone'
 
 // Two members in two browsers: the seller publishes a sell offer, the buyer takes it, pays outside
 // the app and declares it with a proof, the seller sees the proof and confirms. Members of their
@@ -57,14 +57,7 @@ afterAll(async () => {
   await buyer?.close()
 })
 
-async function api(phone: Phone, member: string, path: string, body: Record<string, unknown> = {}) {
-  const res = await fetch(`${phone.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { token: tokens[member], 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
+const api = (phone: Phone, member: string, path: string, body: Record<string, unknown> = {}) => callService(phone.baseUrl, tokens[member], path, { body })
 
 /** a finger drawn from right to left across the list, as a member swipes to the next page */
 async function swipeLeft(phone: Phone, y = 500): Promise<void> {

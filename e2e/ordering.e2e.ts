@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signInAs, type Phone } from './phone'
+import { openPhone, signInAs, type Phone, callService, type ServiceCall } from './phone'
 
 let phone: Phone
 let token = ''
@@ -15,14 +15,7 @@ beforeAll(async () => {
 })
 afterAll(() => phone?.close())
 
-async function api(path: string, init: { method?: string; body?: Record<string, unknown> } = {}) {
-  const res = await fetch(`${phone.baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { token, ...(init.body ? { 'content-type': 'application/json' } : {}) },
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  })
-  return res.json()
-}
+const api = (path: string, init: ServiceCall = {}) => callService(phone.baseUrl, token, path, { method: 'GET', ...init })
 
 /** Goods that are bought plainly: no specification table, no group buy, no claim, exchange or booking. */
 async function plainGoods(count: number): Promise<Array<{ id: number; name: string }>> {

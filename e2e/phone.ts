@@ -98,3 +98,20 @@ export async function signInAs(phone: Phone, mobile: string): Promise<string> {
     db.close()
   }
 }
+
+export interface ServiceCall {
+  /** GET without a body, POST with one, unless named */
+  method?: string
+  /** sent as JSON */
+  body?: Record<string, unknown>
+}
+
+/** A call to the service beside the screens (to set up or check what they show), as the member whose token it sends. */
+export async function callService(baseUrl: string, token: string | undefined, path: string, { method, body }: ServiceCall = {}): Promise<any> {
+  const res = await fetch(`${baseUrl}${path}`, {
+    method: method ?? (body ? 'POST' : 'GET'),
+    headers: { ...(token ? { token } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return res.json()
+}

@@ -3,7 +3,7 @@
 // friend's invitation and its wheel; a group buy started ends on its room's wheel, which the
 // member's group buys and the product lead back to.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signInAs, type Phone } from './phone'
+import { openPhone, signInAs, type Phone, callService } from './phone'
 
 let phone: Phone
 let token = ''
@@ -21,9 +21,7 @@ beforeAll(async () => {
 })
 afterAll(() => phone?.close())
 
-async function api(path: string) {
-  return (await fetch(`${phone.baseUrl}${path}`, { headers: { token } })).json()
-}
+const api = (path: string) => callService(phone.baseUrl, token, path)
 
 /** the screen's own back arrow in the title bar */
 async function back(to: string) {
