@@ -140,6 +140,45 @@ describe('booking at a store with double taps', () => {
   })
 })
 
+describe('a booking left unpaid', () => {
+  it('is cancelled from the store orders with a reason; the back button closes the reasons and cancels nothing', async () => {
+    const { page } = phone
+    const detail = (await api(`/api/shop/shopDetail?shopId=${restaurant.shopId}`)).data
+    const made = await api('/api/shop/appointmentSubmit', {
+      method: 'POST',
+      body: {
+        appointmentType: 2,
+        appointmentTime: '',
+        cartList: JSON.stringify([{ goodsId: detail.appointmentGoodsList[1].goodsId, cartNum: 1 }]),
+        appointmentSelected: '2人',
+        userName: '桔禾会员',
+        userPhone: MEMBER,
+      },
+    })
+    expect(made.status).toBe(1)
+    const booking = (await storeOrders()).find((o) => o.orderStatus === -2)!
+
+    await phone.open('subPackage/myorderdetail/myorderdetail')
+    await page.locator(`${active} .orders__tab`, { hasText: '线下订单' }).click()
+    const panel = page.locator(`${active} .orders__panel`, { hasText: booking.orderNo })
+    await panel.locator('.van-collapse-item__title').click()
+    const reasons = page.locator('.orders__reasons')
+
+    await panel.getByRole('button', { name: '取消订单' }).click()
+    await reasons.getByText('请选择取消订单的原因').waitFor()
+    await phone.shot('booking-cancel-reasons')
+    await page.goBack()
+    await reasons.waitFor({ state: 'hidden' })
+    expect(await phone.topRoute()).toBe('subPackage/myorderdetail/myorderdetail')
+    expect((await storeOrders()).find((o) => o.orderId === booking.orderId)?.orderStatus).toBe(-2)
+
+    await panel.getByRole('button', { name: '取消订单' }).click()
+    await reasons.locator('.van-action-sheet__item').first().click()
+    await expect.poll(async () => (await storeOrders()).find((o) => o.orderId === booking.orderId)?.orderStatus ?? 'gone').not.toBe(-2)
+    await expect.poll(() => panel.getByRole('button', { name: '立即支付' }).count()).toBe(0)
+  })
+})
+
 describe('the district reads right', () => {
   it.each([
     ['the member', MEMBER, 'subPackage/myorderdetail/myorderdetail'],
