@@ -59,13 +59,17 @@ export function createVantFeedback(): Feedback {
     },
     async modal(options) {
       const show = options.showCancel === false ? showDialog : showConfirmDialog
+      // Vant points the dialog's aria-labelledby at its title's text, not at an element: the
+      // dialog is named by its title (or its message) itself
+      const named: Record<string, string> = { 'aria-label': options.title || options.content || '' }
       try {
         await show({
+          ...named,
           title: options.title,
           message: options.content,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#ee5b25',
+          confirmButtonColor: '#c8401a',
         })
         return { confirm: true, cancel: false }
       } catch {

@@ -20,7 +20,10 @@ describe('myTab', () => {
   })
 
   it.each([
-    [true, true, '#ee5b25', '#ee5b25'],
+    // small text on white needs 4.5:1: the brand orange takes its darker form, another colour is darkened
+    [true, true, '#ee5b25', '#c8401a'],
+    [true, true, '#ed413b', '#d53a35'], // 90 % of each channel: 4.7:1
+    [true, true, '#303133', '#303133'],
     [true, false, '#ee5b25', '#303133'],
     [true, true, undefined, '#303133'],
     [false, true, '#ee5b25', '#606266'],

@@ -22,10 +22,35 @@ export function isSpread(count: number): boolean {
   return count <= SPREAD_LIMIT
 }
 
-/** Text colour of a tab: the active one takes the underline's colour when asked to. */
+/** Text colour of a tab: the active one takes the underline's colour when asked to, dark enough to read. */
 export function tabTextColor(active: boolean, acctiveText: boolean, border: string | undefined): string {
   if (!active) return INACTIVE_TEXT
-  return acctiveText && border ? border : ACTIVE_TEXT
+  return acctiveText && border ? readableOnWhite(border) : ACTIVE_TEXT
+}
+
+/** the brand orange's own darker form for small text */
+const TEXT_ORANGE: Record<string, string> = { '#ee5b25': '#c8401a' }
+
+/** contrast of a #rrggbb colour against white */
+function contrastOnWhite(rgb: number[]): number {
+  const [r, g, b] = rgb.map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+  return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05)
+}
+
+/**
+ * A colour that small text can take on white (4.5:1): the colour itself when it is dark enough,
+ * else the same hue darkened; a colour that is not #rrggbb stays as it is.
+ */
+export function readableOnWhite(colour: string): string {
+  const given = colour.trim().toLowerCase()
+  if (TEXT_ORANGE[given]) return TEXT_ORANGE[given]
+  if (!/^#[0-9a-f]{6}$/.test(given)) return colour
+  const rgb = [1, 3, 5].map((i) => parseInt(given.slice(i, i + 2), 16))
+  for (let scale = 1; scale > 0; scale -= 0.02) {
+    const dark = rgb.map((v) => Math.round(v * scale))
+    if (contrastOnWhite(dark) >= 4.5) return '#' + dark.map((v) => v.toString(16).padStart(2, '0')).join('')
+  }
+  return '#000000'
 }
 
 /** The scroll position that brings a tab to the middle of the row, within the row's ends. */
