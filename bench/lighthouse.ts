@@ -2,13 +2,15 @@
 // demo data, median of three runs each; and a repeat visit of the home screen, whose files the
 // first visit left in the browser and the service worker. Then accessibility, best practices and
 // SEO on the eight main screens, one run each (those scores do not move between runs), signed in
-// as the first demo member where the screen needs a member.
+// as the first demo member where the screen needs a member; `LIGHTHOUSE_SCREENS=all` runs those
+// over every screen of the route table, opened as the accessibility journey opens them.
 
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import { type Stored, prepareVisits, routeOf, STORE_GOODS, VISITS } from '../e2e/visits'
 import { type RunningService, type Section, type Target, median, startService } from './lib'
 
 const RUNS = 3
@@ -27,38 +29,46 @@ const PAGES: [name: string, route: string][] = [
   ['product', '#/pages/product/product?id=31'],
 ]
 
-/** the screens held to the accessibility, best-practice and SEO targets; `member`: signed in */
-const CATEGORY_PAGES: { name: string; route: (ids: DemoIds) => string; member?: boolean }[] = [
-  { name: 'home', route: () => '' },
-  { name: 'category', route: () => '#/pages/category/category' },
-  { name: 'product', route: () => '#/pages/product/product?id=31' },
-  { name: 'cart', route: () => '#/pages/cart/cart', member: true },
-  { name: 'user', route: () => '#/pages/user/user', member: true },
-  { name: 'orders', route: () => '#/pages/order/order', member: true },
-  { name: 'store', route: (ids) => `#/district/districtDetail/districtDetail?shopId=${ids.shopId}` },
-  { name: 'groupbuy', route: () => '#/pages/groupbooking/groupbooking' },
-]
-const CATEGORIES = ['accessibility', 'best-practices', 'seo'] as const
-const CATEGORY_LIMITS: Record<(typeof CATEGORIES)[number], number> = { accessibility: 95, 'best-practices': 100, seo: 95 }
-const MEMBER_PHONE = '13800000001'
-
-interface DemoIds {
-  shopId: number
-  token: string
+/** a screen held to the accessibility, best-practice and SEO targets: its address after the page, and what is stored before it opens */
+interface CategoryPage {
+  name: string
+  route: string
+  storage: Stored
 }
 
-/** a store with premises of the demo data, and a sign-in token issued by the service's own code */
-async function demoIds(service: RunningService): Promise<DemoIds> {
-  const { default: Database } = await import('better-sqlite3')
-  const { issueToken } = await import('../service/member/token')
-  const db = new Database(join(service.dataDir, 'mall.db'))
-  try {
-    const shopId = db.prepare("SELECT id FROM shops WHERE shop_name = '桔香茶餐厅'").pluck().get() as number
-    const member = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(MEMBER_PHONE) as number
-    return { shopId, token: issueToken(db, member) }
-  } finally {
-    db.close()
+/** the eight main screens: the home screen as the app opens, then seven others (a member for those of a member) */
+const MAIN_PAGES: [name: string, path: string][] = [
+  ['home', ''],
+  ['category', 'pages/category/category'],
+  ['product', 'pages/product/product'],
+  ['cart', 'pages/cart/cart'],
+  ['user', 'pages/user/user'],
+  ['orders', 'pages/order/order'],
+  ['store', 'district/districtDetail/districtDetail'],
+  ['groupbuy', 'pages/groupbooking/groupbooking'],
+]
+/** the screens that need no member were measured signed out */
+const SIGNED_OUT = new Set(['', 'pages/category/category', 'pages/product/product', 'district/districtDetail/districtDetail', 'pages/groupbooking/groupbooking'])
+
+const CATEGORIES = ['accessibility', 'best-practices', 'seo'] as const
+const CATEGORY_LIMITS: Record<(typeof CATEGORIES)[number], number> = { accessibility: 95, 'best-practices': 100, seo: 95 }
+
+/** The screens to measure: the eight main ones, or with LIGHTHOUSE_SCREENS=all every route of the table. */
+async function categoryPages(service: RunningService): Promise<CategoryPage[]> {
+  const { demo, signIns } = await prepareVisits(service.baseUrl, service.dataDir)
+  if (process.env.LIGHTHOUSE_SCREENS === 'all') {
+    const every = Object.entries(VISITS).map(([path, visit]) => ({
+      name: path,
+      route: `#/${routeOf(path, demo)}`,
+      storage: { ...signIns[visit.who ?? 'member'], ...visit.storage?.(demo) },
+    }))
+    return [...every, { name: STORE_GOODS.name, route: `#/${STORE_GOODS.route(demo)}`, storage: signIns.member }]
   }
+  return MAIN_PAGES.map(([name, path]) => ({
+    name,
+    route: path ? `#/${routeOf(path, demo)}` : '',
+    storage: SIGNED_OUT.has(path) ? {} : signIns.member,
+  }))
 }
 
 interface CategoryRun {
@@ -67,16 +77,21 @@ interface CategoryRun {
   failed: string[]
 }
 
-async function auditCategories(baseUrl: string, route: string, token: string | null): Promise<CategoryRun> {
+async function auditCategories(baseUrl: string, page: CategoryPage): Promise<CategoryRun> {
+  const { route, storage } = page
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: flags() })
+  const stored = Object.keys(storage).length > 0
   try {
-    if (token) {
-      // the sign-in a finished login leaves: the userInfo record in the app's storage, kept for the run
+    if (stored) {
+      // what a finished login and the screen before leave: the userInfo record (and the member
+      // detail, hand-over values) in the app's storage, kept for the run
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-      const page = await browser.contexts()[0].newPage()
-      await page.goto(`${baseUrl}/app-config.js`)
-      await page.evaluate((info) => localStorage.setItem('jhm:userInfo', JSON.stringify(info)), { token, loginName: MEMBER_PHONE })
-      await page.close()
+      const tab = await browser.contexts()[0].newPage()
+      await tab.goto(`${baseUrl}/app-config.js`)
+      await tab.evaluate((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(`jhm:${key}`, JSON.stringify(value))
+      }, storage)
+      await tab.close()
       await browser.close()
     }
     const result = await lighthouse(`${baseUrl}/${route}`, {
@@ -86,11 +101,11 @@ async function auditCategories(baseUrl: string, route: string, token: string | n
       onlyCategories: [...CATEGORIES],
       // these categories do not depend on the network's speed
       throttlingMethod: 'provided',
-      disableStorageReset: Boolean(token),
+      disableStorageReset: stored,
     })
     const lhr = result!.lhr
     // LIGHTHOUSE_REPORTS: a folder to keep each screen's whole report in, to see what failed where
-    if (process.env.LIGHTHOUSE_REPORTS) writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${route.replace(/\W+/g, '_') || 'home'}.json`), JSON.stringify(lhr))
+    if (process.env.LIGHTHOUSE_REPORTS) writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${page.name.replace(/\W+/g, '_')}.json`), JSON.stringify(lhr))
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]))
     const failed = CATEGORIES.flatMap((c) =>
       (lhr.categories[c]?.auditRefs ?? []).filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1).map((ref) => ref.id),
@@ -143,15 +158,20 @@ function medianRun(runs: Run[]): Run {
 }
 
 async function measureCategories(service: RunningService, figures: Record<string, unknown>, targets: Target[], lines: string[]) {
-  const ids = await demoIds(service)
-  lines.push('  accessibility / best practices / SEO, one run each:')
+  const pages = await categoryPages(service)
+  lines.push(`  accessibility / best practices / SEO, one run each (${pages.length} screens):`)
   const all: Record<string, CategoryRun> = {}
-  for (const p of CATEGORY_PAGES) {
-    const run = await auditCategories(service.baseUrl, p.route(ids), p.member ? ids.token : null)
+  const width = Math.max(...pages.map((p) => p.name.length))
+  for (const p of pages) {
+    const run = await auditCategories(service.baseUrl, p)
     all[p.name] = run
     const s = run.scores
-    lines.push(`  ${p.name.padEnd(8)} accessibility ${s.accessibility}  best practices ${s['best-practices']}  SEO ${s.seo}${run.failed.length ? `  failing: ${run.failed.join(', ')}` : ''}`)
+    lines.push(`  ${p.name.padEnd(width)} accessibility ${s.accessibility}  best practices ${s['best-practices']}  SEO ${s.seo}${run.failed.length ? `  failing: ${run.failed.join(', ')}` : ''}`)
     for (const c of CATEGORIES) targets.push({ name: `${p.name} ${c}`, value: s[c], unit: '', limit: CATEGORY_LIMITS[c], direction: 'least' })
+  }
+  if (pages.length > MAIN_PAGES.length) {
+    const lowest = (c: (typeof CATEGORIES)[number]) => Math.min(...Object.values(all).map((r) => r.scores[c]))
+    lines.push(`  lowest over every screen: accessibility ${lowest('accessibility')}  best practices ${lowest('best-practices')}  SEO ${lowest('seo')}`)
   }
   figures.categories = all
 }
