@@ -4,16 +4,15 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
 import { ROUTES } from '../app/host/routes'
 import { openPhone, type Phone } from './phone'
+import { type Demo, type Prepared, type Stored, type Who, prepareVisits, routeOf, STORE_GOODS, VISITS } from './visits'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const active = 'section.screen.is-active'
-const MEMBER = '13800000001'
-/** the merchant of the demo data, who owns a store and brought in others */
-const MERCHANT = '13800000002'
+const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
 /**
  * Text whose colours are given for the app as they are: the tab bar's texts (#C0C4CC, the
@@ -29,139 +28,6 @@ interface Finding {
   impact: string
   help: string
   targets: string[]
-}
-
-/** Values of the demo data the screens are opened with. */
-interface Demo {
-  /** a store with premises (booking, recommendations, free items) and one with a goods grid */
-  shopId: number
-  goodsShopId: number
-  shop: { shopId: number; shopName: string; latitude: number; longitude: number }
-  /** an order waiting for payment, with its payment key */
-  orderId: number
-  pkey: string
-  /** an order line still to review, and one reviewed */
-  toReview: Record<string, unknown>
-  reviewed: Record<string, unknown>
-  address: Record<string, unknown>
-  userDetail: Record<string, unknown>
-  /** the group-buy room the member sits in */
-  room: number
-  /** the member's trades: one sold and taken, one bought and taken, one bought and paid */
-  soldTaken: Record<string, unknown>
-  boughtTaken: { id: number; payParam: Record<string, unknown> }
-  boughtPaid: Record<string, unknown>
-  /** an asset bag on offer, as the bag list hands it to the exchange screen */
-  bag: Record<string, unknown>
-}
-
-/** who a screen is opened by: the first demo member, the merchant, or no one signed in */
-type Who = 'member' | 'merchant' | 'stranger'
-
-interface Visit {
-  /** the query the screen is opened with, as a screen leading there would give it */
-  query?: (d: Demo) => Record<string, unknown>
-  /** what shows the screen's content is drawn */
-  ready?: string
-  who?: Who
-  /** a hand-over value in storage, as the screen before it leaves one */
-  storage?: (d: Demo) => Record<string, unknown>
-}
-
-/**
- * Every route of the route table with what it is opened with; a route missing here fails the
- * walk, so a new screen joins it.
- */
-const VISITS: Record<string, Visit> = {
-  'pages/index/index': { ready: '.goods-card-grid img, .image-ad img' },
-  'pages/groupbooking/groupbooking': { ready: '.group-card:not(.is-placeholder)' },
-  'pages/product/product': { query: () => ({ id: 31 }), ready: 'img' },
-  'pages/set/set': {},
-  'pages/userinfo/userinfo': { query: (d) => ({ userDetail: d.userDetail }) },
-  'pages/cart/cart': { ready: '.cart-row .van-stepper__plus[aria-label="增加"]' },
-  'pages/public/login': { who: 'stranger' },
-  'pages/user/user': { ready: 'img' },
-  'pages/detail/detail': { query: (d) => ({ id: d.orderId }) },
-  'pages/order/order': { query: () => ({ state: 0 }), ready: 'img' },
-  'pages/money/money': {},
-  'pages/order/createOrder': {},
-  'pages/address/address': { query: () => ({ source: 1 }) },
-  'pages/address/addressManage': { query: (d) => ({ type: 'edit', data: d.address }) },
-  'pages/money/pay': { query: (d) => ({ pkey: d.pkey }) },
-  'pages/money/paySuccess': {},
-  'pages/notice/notice': {},
-  'pages/category/category': { ready: 'img' },
-  'pages/product/list': { query: () => ({ type: 'mall' }) },
-  'pages/lottery/lottery': { query: (d) => ({ pinId: d.room }) },
-  'district/districtList/districtList': {},
-  'district/districtDetail/districtDetail': { query: (d) => ({ shopId: d.shopId }), ready: '.shop__strip img, .shop__free' },
-  'district/appointment/appointment': { query: (d) => ({ shopId: d.shopId }) },
-  'district/exchange/exchange': {},
-  'district/message/message': {},
-  'district/messageDetail/messageDetail': {},
-  'district/giftPackage/giftPackage': { query: (d) => ({ shopId: d.shopId }) },
-  'district/storeOrder/storeOrder': { who: 'merchant' },
-  'district/recommandStore/recommandStore': { query: (d) => ({ shopId: d.shopId }) },
-  'district/appointmentMap/appointmentMap': { query: (d) => ({ latitude: d.shop.latitude, longitude: d.shop.longitude, name: d.shop.shopName }) },
-  'district/limitbag/limitbag': {},
-  'district/exchange/exchangeorder': { query: (d) => ({ goodsId: 15, shop: d.shop }) },
-  'subPackage/scoreMarket/scoreMarket': {},
-  'subPackage/weChartLogin/weChartLogin': { who: 'stranger' },
-  'subPackage/grouplist/grouplist': {},
-  'subPackage/reChange/reChange': {},
-  'subPackage/mechanism/mechanism': {},
-  'subPackage/trunoverList/trunoverList': {},
-  'subPackage/withdrawal/withdrawal': {},
-  'subPackage/bankCard/bankCard': {},
-  'subPackage/addCard/addCard': {},
-  'subPackage/forgetPwd/forgetPwd': { query: () => ({ type: 'forget' }), who: 'stranger' },
-  'subPackage/tourList/tourList': {},
-  'subPackage/chartsTree/chartsTree': { query: (d) => ({ userImg: d.userDetail.userPhoto ?? '' }) },
-  'subPackage/payPwd/payPwd': { query: () => ({ type: 'reset' }) },
-  'subPackage/comment/comment': { query: (d) => ({ goods: d.toReview }) },
-  'subPackage/testPage/testPage': {},
-  'subPackage/showComment/showComment': { query: (d) => ({ param: d.reviewed }) },
-  'subPackage/productComments/productComments': { query: () => ({ goodsId: 31 }) },
-  'subPackage/income/income': {},
-  'subPackage/vipmanagement/vipmanagement': {},
-  'subPackage/assetbag/assetbag': {},
-  'subPackage/cashlist/cashlist': {},
-  'subPackage/cashlistdetail/cashlistdetail': { storage: (d) => ({ cashdetail: d.bag }) },
-  'subPackage/buying/buying': { query: () => ({ type: 1 }) },
-  'subPackage/selecetpublish/selecetpublish': {},
-  'subPackage/bindmobile/bindmobile': {},
-  'subPackage/myorderdetail/myorderdetail': {},
-  'subPackage/balance/balance': {},
-  'subPackage/freecharge/freecharge': {},
-  'subPackage/sharepage/sharepage': {},
-  'subPackage/shoptree/shoptree': { who: 'merchant' },
-  'subPackage/applicationlist/applicationlist': {},
-  'subPackage/changemobile/changemobile': {},
-  'subPackage/exchangelist/exchangelist': { query: () => ({ type: 1 }) },
-  'subPackage/uploadimg/uploadimg': { query: () => ({ id: '' }) },
-  'subPackage/paynow/paynow': { query: (d) => ({ id: d.boughtTaken.id, payParam: d.boughtTaken.payParam, paytype: 1 }) },
-  'subPackage/pendingpay/pendingpay': { query: (d) => ({ item: d.soldTaken, type: 1, status: d.soldTaken.status }) },
-  'subPackage/payending/payending': { query: (d) => ({ item: d.boughtPaid, type: 2, status: d.boughtPaid.status }) },
-  'subPackage/buyinglist/buyinglist': {},
-  'subPackage/withdrawalList/withdrawalList': {},
-  'pages/search/search': {},
-}
-
-interface Extra {
-  name: string
-  path: string
-  route: (d: Demo) => string
-  ready: string
-}
-
-/** a store's own goods grid, beside the store with premises that the walk opens */
-const STORE_GOODS: Extra = { name: 'store-goods', path: 'district/districtDetail/districtDetail', route: (d) => `district/districtDetail/districtDetail?shopId=${d.goodsShopId}`, ready: '.shop__goods' }
-
-/** the route with its query, as routeUrl builds it: records as JSON */
-function address(path: string, visit: Visit): string {
-  const query = visit.query?.(demo) ?? {}
-  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-  return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
 /** the main screens, also drawn at 320 px with large text */
@@ -285,85 +151,27 @@ function faultsInText(sel: string): string[] {
   return [...new Set(faults)]
 }
 
-/** a service call as a screen makes it, JSON in and out */
-async function call(token: string, path: string, body?: Record<string, unknown>): Promise<{ status: number; data: any }> {
-  const res = await fetch(`${phone.baseUrl}${path}`, body
-    ? { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) }
-    : { headers: { token } })
-  return res.json()
-}
-
-/** the sign-in record and member detail a visit to 我的 leaves, by who opens the screen */
-const signIns: Partial<Record<Who, Record<string, unknown>>> = {}
-
-async function issue(mobile: string): Promise<{ token: string; detail: Record<string, unknown> }> {
-  const { issueToken } = await import('../service/member/token')
-  const db = new Database(join(inject('dataDir'), 'mall.db'))
-  let token: string
-  try {
-    token = issueToken(db, db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(mobile) as number)
-  } finally {
-    db.close()
-  }
-  const info = await call(token, '/api/users/getUserInfo')
-  signIns[mobile === MERCHANT ? 'merchant' : 'member'] = { userInfo: { token, loginName: mobile }, userDetail: info.data.userinfo }
-  return { token, detail: info.data.userinfo }
-}
-
 /** Opens a route afresh, signed in as `who` (with the member detail stored) and with the visit's hand-over values. */
-async function openAs(who: Who, route: string, storage: Record<string, unknown> = {}): Promise<void> {
+async function openAs(who: Who, route: string, storage: Stored = {}): Promise<void> {
   const { page } = phone
   await page.goto(`${phone.baseUrl}/app-config.js`)
   await page.evaluate((values) => {
     for (const key of Object.keys(localStorage)) if (key.startsWith('jhm:')) localStorage.removeItem(key)
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`jhm:${key}`, JSON.stringify(value))
-  }, { ...(signIns[who] ?? {}), ...storage })
+  }, { ...signIns[who], ...storage })
   await phone.open(route)
 }
 
+let signIns: Prepared['signIns']
+
 beforeAll(async () => {
   phone = await openPhone()
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true })
-  const shop = db.prepare("SELECT id AS shopId, shop_name AS shopName, latitude, longitude FROM shops WHERE shop_name = '桔香茶餐厅'").get() as Demo['shop']
-  const goodsShopId = db.prepare("SELECT id FROM shops WHERE shop_name = '桔禾盟自营旗舰店'").pluck().get() as number
-  db.close()
-  await issue(MERCHANT)
-  const { token, detail } = await issue(MEMBER)
-  // a line in the cart, so its rows (checkbox, stepper, delete) are checked too
-  expect((await call(token, '/api/cart/add', { goodsId: 1, buyNum: 2, type: 0 })).status).toBe(1)
-  const orders = async (type: string) => (await call(token, '/api/orders/getOrderList', { pagesize: 20, page: 1, type })).data.data as { orderId: number; pkey: string; shopName: string; list: Record<string, any>[] }[]
-  const [unpaid] = await orders('waitPay')
-  const toReview = (await orders('waitAppraise'))[0].list[0]
-  const done = (await orders('finish')).find((o) => o.list.some((l) => l.appraise))!
-  const line = done.list.find((l) => l.appraise)!
-  const trades = async (type: number, status: number) => (await call(token, '/api/transaction/out_in_list', { p: 1, self: true, type, status })).data.list as Record<string, any>[]
-  const [boughtTaken] = await trades(2, 1)
-  const db2 = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true })
-  const trade = db2.prepare('SELECT seller_uname AS uname, seller_account AS account, seller_eqcode AS eqcode FROM market_trades WHERE id = ?').get(boughtTaken.id) as Record<string, unknown>
-  const room = db2.prepare("SELECT s.id FROM pintuan_starts s JOIN pintuan_members m ON m.start_id = s.id JOIN members p ON p.id = m.member_id WHERE p.phone = ? AND s.state = 0").pluck().get(MEMBER) as number
-  db2.close()
-  demo = {
-    shopId: shop.shopId,
-    goodsShopId,
-    shop,
-    orderId: unpaid.orderId,
-    pkey: unpaid.pkey,
-    toReview,
-    reviewed: { goodsId: line.goodsId, specId: line.goodsSpecId, orderId: line.orderId, orderGoodsId: line.id, shopName: done.shopName, img: line.goodsImg, goodsName: line.goodsName },
-    address: (await call(token, '/api/address/index', {})).data.list[0],
-    userDetail: detail,
-    room,
-    soldTaken: (await trades(1, 1))[0],
-    boughtTaken: { id: boughtTaken.id, payParam: trade },
-    boughtPaid: (await trades(2, 2))[0],
-    bag: (await call(token, '/api/conduct/conductlist', {})).data.list[0],
-  }
-  for (const [name, value] of Object.entries(demo)) expect(value, name).toBeTruthy()
+  ;({ demo, signIns } = await prepareVisits(phone.baseUrl, inject('dataDir')))
 })
 afterAll(() => phone?.close())
 
 /** Opens a screen of the walk and waits for it to be drawn and settled. */
-async function show(path: string, route = address(path, VISITS[path]), ready = VISITS[path].ready): Promise<void> {
+async function show(path: string, route = routeOf(path, demo), ready = VISITS[path].ready): Promise<void> {
   const { page } = phone
   const visit = VISITS[path]
   await openAs(visit.who ?? 'member', route, visit.storage?.(demo))
@@ -426,13 +234,128 @@ describe('star ratings', () => {
 
   it("the review form's stars are choices named by the score they give, in a group named by what they rate", async () => {
     const { page } = phone
-    await openAs('member', address('subPackage/comment/comment', VISITS['subPackage/comment/comment']))
+    await openAs('member', routeOf('subPackage/comment/comment', demo))
     const group = page.locator(active).getByRole('radiogroup', { name: '服务评分' })
     await group.waitFor()
     expect(await group.getByRole('radio').count()).toBe(5)
     await group.getByRole('radio', { name: '4分' }).click()
     await expect.poll(() => page.locator(active).locator('.rating__value').nth(1).textContent()).toBe('4分')
     expect(await group.getByRole('radio', { name: '4分' }).getAttribute('aria-checked')).toBe('true')
+  })
+})
+
+/**
+ * What a page zoomed in leaves out of reach: a control not wholly on the screen (past its edge or
+ * cut by a box around it that does not scroll), and a text cut without the "…" that says so, or
+ * so narrow that not even one character and the "…" are shown. Rows that scroll sideways on
+ * purpose are left alone, and so is what a scroll area holds below or above its view.
+ */
+function outOfReach(sel: string): string[] {
+  const root = document.querySelector(sel)!
+  const width = document.documentElement.clientWidth
+  const faults: string[] = []
+  const sideways = '.van-swipe, .my-tab, .van-tabs__nav--complete, [data-scroll-x]'
+  const cuts = (overflow: string) => overflow === 'hidden' || overflow === 'clip'
+  const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll'
+  /**
+   * What the boxes around a box leave shown of it: those that cut, and the screen's sides; up to
+   * the box that scrolls it that way, whose view it can be brought into.
+   */
+  const shown = (from: Element, r: DOMRect) => {
+    let { left, right, top, bottom } = r
+    let [acrossScrolls, downScrolls] = [false, false]
+    for (let el: Element | null = from.parentElement; el && el !== document.body; el = el.parentElement) {
+      const style = getComputedStyle(el)
+      const b = el.getBoundingClientRect()
+      if (!acrossScrolls && cuts(style.overflowX)) [left, right] = [Math.max(left, b.left), Math.min(right, b.right)]
+      if (!downScrolls && cuts(style.overflowY)) [top, bottom] = [Math.max(top, b.top), Math.min(bottom, b.bottom)]
+      acrossScrolls ||= scrolls(style.overflowX)
+      downScrolls ||= scrolls(style.overflowY)
+    }
+    return { width: Math.min(right, width) - Math.max(left, 0), height: bottom - top }
+  }
+  /** a box whose text is cut on purpose, with "…" */
+  const ellipsed = (from: Element) => {
+    for (let el: Element | null = from; el && el !== document.body; el = el.parentElement) {
+      const style = getComputedStyle(el)
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return true
+      if (style.overflowX !== 'visible') return false
+    }
+    return false
+  }
+  for (const el of root.querySelectorAll('button, input, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"]')) {
+    const r = el.getBoundingClientRect()
+    if (!r.width || !r.height || !el.checkVisibility({ visibilityProperty: true }) || el.closest(sideways)) continue
+    if (shown(el, r).width < r.width - 1) faults.push(`off screen: ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12) || el.className}`)
+  }
+  const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+  const range = document.createRange()
+  for (let node = walk.nextNode() as Text | null; node; node = walk.nextNode() as Text | null) {
+    const text = node.data.trim()
+    const parent = node.parentElement!
+    if (!text || parent.closest(sideways) || !parent.checkVisibility({ visibilityProperty: true })) continue
+    if (ellipsed(parent)) {
+      // "…" alone, or less, says nothing
+      const box = parent.getBoundingClientRect()
+      if (box.height > 0 && shown(parent, box).width < 2 * parseFloat(getComputedStyle(parent).fontSize)) faults.push(`cut: ${text.slice(0, 12)}`)
+      continue
+    }
+    range.selectNodeContents(node)
+    for (const r of range.getClientRects()) {
+      if (r.width < 1) continue
+      const seen = shown(parent, r)
+      if (seen.width < r.width - 1 || seen.height < r.height - 1) faults.push(`cut: ${text.slice(0, 12)}`)
+    }
+  }
+  return [...new Set(faults)]
+}
+
+describe('at 200 % browser zoom', () => {
+  // a 390 px phone zoomed to 200 %: a page of 195 CSS pixels, each drawn with four device pixels
+  it.each([
+    { name: 'home', path: 'pages/index/index' },
+    { name: 'cart', path: 'pages/cart/cart' },
+    { name: 'category', path: 'pages/category/category' },
+    { name: 'groupbuy', path: 'pages/groupbooking/groupbooking' },
+    { name: 'product', path: 'pages/product/product' },
+    { name: 'user', path: 'pages/user/user' },
+    { name: 'orders', path: 'pages/order/order' },
+    { name: 'store', path: 'district/districtDetail/districtDetail' },
+  ])('$name keeps every control on the screen and every text whole', async ({ name, path }) => {
+    const context = await phone.browser.newContext({
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 4,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
+    try {
+      const page = await context.newPage()
+      await page.goto(`${phone.baseUrl}/app-config.js`)
+      await page.evaluate((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(`jhm:${key}`, JSON.stringify(value))
+      }, signIns.member)
+      await page.goto(`${phone.baseUrl}/#/${routeOf(path, demo)}`)
+      await page.locator('#splash').waitFor({ state: 'detached' })
+      const ready = VISITS[path].ready
+      if (ready) await page.locator(`${active} ${ready}`).first().waitFor({ state: 'attached' })
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(600)
+      await page.screenshot({ path: join(SHOTS, `a11y-zoom-${name}.png`) })
+      expect(await page.evaluate(outOfReach, active)).toEqual([])
+      expect(await page.evaluate(faultsInText, active)).toEqual([])
+      if (name === 'cart') {
+        // the quantity can be raised
+        const plus = page.locator(`${active} .cart-row .van-stepper__plus`).first()
+        await plus.click()
+        await expect.poll(() => page.locator(`${active} .cart-row .van-stepper__input`).first().inputValue()).toBe('3')
+        await page.locator(`${active} .cart-row .van-stepper__minus`).first().click()
+        await expect.poll(() => page.locator(`${active} .cart-row .van-stepper__input`).first().inputValue()).toBe('2')
+      }
+    } finally {
+      await context.close()
+    }
   })
 })
 
