@@ -86,7 +86,8 @@ async function audit(): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[]; any: { data: unknown }[] }[] }[] }> } }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
+    // with the touch targets' size, which Lighthouse checks too
+    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } })
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
