@@ -160,7 +160,7 @@ interface Envelope {
   data: unknown
 }
 
-/** a service call as a screen makes it, JSON in and out */
+/** a service call as a screen makes it, JSON in and out (the bench runs this module outside the test runner, so not phone's callService) */
 export async function call(baseUrl: string, token: string, path: string, body?: Record<string, unknown>): Promise<Envelope> {
   const res = await fetch(
     `${baseUrl}${path}`,
