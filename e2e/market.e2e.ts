@@ -99,8 +99,13 @@ async function bindWechat(phone: Phone, account: string, name: string, shot?: st
   const { page } = phone
   await phone.open('subPackage/uploadimg/uploadimg?id=')
   const screen = page.locator(active)
+  // the tab's record fills the form when it comes: typing starts after it, as a member sees it first
+  const record = page.waitForResponse((r) => r.url().includes('/api/transaction/get_payinfo') && r.request().postDataJSON()?.pay_type === 1)
   await screen.getByRole('tab', { name: '微信', exact: true }).click()
-  await screen.getByPlaceholder('请输入微信账号').fill(account)
+  const held = (await (await record).json()).data?.[0]?.account ?? ''
+  const field = screen.getByPlaceholder('请输入微信账号')
+  await expect.poll(() => field.inputValue()).toBe(held)
+  await field.fill(account)
   await screen.getByPlaceholder('请输入真实姓名').fill(name)
   const chooser = page.waitForEvent('filechooser')
   await screen.getByRole('button', { name: /收款码$/ }).click()

@@ -70,6 +70,25 @@ describe('loading the tab\'s account', () => {
     await opening
     expect(form(vm)).toEqual(EMPTY)
   })
+
+  it.each([
+    ['the account', (vm: Uploadimg) => vm.setAccount('wx_typed'), { wxaccount: 'wx_typed' }],
+    ['the name', (vm: Uploadimg) => vm.setName('李四'), { name: '李四' }],
+  ])('keeps %s typed while the tab\'s record was on its way, and saves what was typed', async (_, type, typed) => {
+    let late!: (v: unknown) => void
+    const ctx = fakeContext({ storage: { userInfo: { token: 't' } } })
+    ctx.service.on(GET_PAYINFO, ok([]), () => new Promise((r) => (late = r as never)) as never).on(BINDPAYINFO, ok(undefined, '保存成功'))
+    const vm = new Uploadimg(ctx)
+    await vm.onLoad({})
+    const switching = vm.switchTab(2)
+    await settle()
+    type(vm)
+    late(ok([WECHAT_ACCOUNT], '获取成功'))
+    await switching
+    expect(form(vm)).toEqual({ ...EMPTY, ...typed })
+    await vm.submit()
+    expect(ctx.service.lastCall(BINDPAYINFO)?.json).toMatchObject({ id: '', paytype: 1, ...('wxaccount' in typed ? { account: 'wx_typed' } : { uname: '李四' }) })
+  })
 })
 
 describe('"提交"', () => {

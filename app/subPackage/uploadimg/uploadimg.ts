@@ -34,6 +34,8 @@ export default class Uploadimg extends Page {
 
   /** counts the tab switches: an answer or upload of a tab left meanwhile is dropped */
   protected generation = 0
+  /** the member has typed or picked on this tab: its record, arriving late, no longer fills the form */
+  protected edited = false
   protected saving = false
 
   get isAlipay(): boolean {
@@ -49,6 +51,7 @@ export default class Uploadimg extends Page {
     if (tab === this.paytypeindex) return
     this.paytypeindex = tab
     this.generation++
+    this.edited = false
     this.zfbaccount = ''
     this.wxaccount = ''
     this.name = ''
@@ -58,11 +61,13 @@ export default class Uploadimg extends Page {
   }
 
   setAccount(value: string): void {
+    this.edited = true
     if (this.isAlipay) this.zfbaccount = value
     else this.wxaccount = value
   }
 
   setName(value: string): void {
+    this.edited = true
     this.name = value
   }
 
@@ -70,7 +75,10 @@ export default class Uploadimg extends Page {
   async chooseCode(): Promise<void> {
     const generation = this.generation
     const address = await uploadPicture(this.ctx)
-    if (address && generation === this.generation) this.qrcode = address
+    if (address && generation === this.generation) {
+      this.edited = true
+      this.qrcode = address
+    }
   }
 
   /** "提交": the tab's record as it stands, and the service's message whatever it says. */
@@ -106,7 +114,7 @@ export default class Uploadimg extends Page {
     } catch {
       return
     }
-    if (generation !== this.generation || !isOk(env)) return
+    if (generation !== this.generation || this.edited || !isOk(env)) return
     const first = accountsOf(env.data)[0]
     if (!first) return
     this.setAccount(text(first.account))
