@@ -68,21 +68,24 @@ describe('ellipsis', () => {
   })
 })
 
+/** 2024-03-10 00:00 on the mall's clock (16:00 UTC the day before), in every form the filters take */
+const ONE_MOMENT: [string, unknown][] = [
+  ['seconds as a number', SECONDS],
+  ['seconds as a text', String(SECONDS)],
+  ['milliseconds as a number', MILLIS],
+  ['milliseconds as a text', String(MILLIS)],
+  ['a date object', new Date(MILLIS)],
+  ["a date-and-time text of the mall's clock", '2024-03-10 00:00:00'],
+  ['a date-and-time text with slashes', '2024/03/10 00:00'],
+  ['a zoned date text', '2024-03-09T16:00:00Z'],
+]
+
 describe('timeStampFilter in UTC+8', () => {
   it('runs in the Shanghai zone', () => {
     expect(new Date(0).getTimezoneOffset()).toBe(-480)
   })
 
-  it.each<[string, unknown]>([
-    ['seconds as a number', SECONDS],
-    ['seconds as a text', String(SECONDS)],
-    ['milliseconds as a number', MILLIS],
-    ['milliseconds as a text', String(MILLIS)],
-    ['a date object', new Date(MILLIS)],
-    ['a local date-and-time text', '2024-03-10 00:00:00'],
-    ['a date-and-time text with slashes', '2024/03/10 00:00'],
-    ['a zoned date text', '2024-03-09T16:00:00Z'],
-  ])('%s: 16:00 UTC is the next day', (_, value) => {
+  it.each(ONE_MOMENT)('%s: 16:00 UTC is the next day', (_, value) => {
     expect(timeStampFilter(value)).toBe('2024/03/10 ')
   })
 
@@ -120,16 +123,7 @@ describe('timeFilter in UTC+8', () => {
 describe.each(PROCESS_ZONES)('time filters on a phone in %s', (zone, minutesBehindUtc) => {
   inProcessZone(zone, minutesBehindUtc)
 
-  it.each<[string, unknown]>([
-    ['seconds as a number', SECONDS],
-    ['seconds as a text', String(SECONDS)],
-    ['milliseconds as a number', MILLIS],
-    ['milliseconds as a text', String(MILLIS)],
-    ['a date object', new Date(MILLIS)],
-    ["a date-and-time text of the mall's clock", '2024-03-10 00:00:00'],
-    ['a date-and-time text with slashes', '2024/03/10 00:00'],
-    ['a zoned date text', '2024-03-09T16:00:00Z'],
-  ])("%s shows the mall's date and time", (_, value) => {
+  it.each(ONE_MOMENT)("%s shows the mall's date and time", (_, value) => {
     expect(timeStampFilter(value, '{y}/{m}/{d} {a}')).toBe('2024/03/10 日')
     expect(timeFilter(value)).toBe('2024-03-10 00:00:00')
   })
