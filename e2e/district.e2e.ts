@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signInAs, type Phone, callService, type ServiceCall } from './phone'
+import { openPhone, signInAs, type Phone, callService, type ServiceCall, payWithBalance } from './phone'
 
 let phone: Phone
 let token = ''
@@ -59,10 +59,7 @@ describe('the business district in a phone-sized browser', () => {
     await form.locator('.appt__buy').click()
     await expect.poll(() => phone.topRoute()).toBe('pages/money/pay')
     await page.locator(`${active} .pay__amount`).waitFor()
-    await page.locator(`${active} .pay__confirm`).click()
-    await page.locator(`${active} .pwd__input`).fill(PAY_PWD)
-    await page.locator(`${active} .pwd__pay`).click()
-    await expect.poll(() => phone.topRoute()).toBe('pages/money/paySuccess')
+    await payWithBalance(phone, PAY_PWD)
 
     // the new order is the member's on 订单信息: a basket booking is listed with the offline orders
     const mine = (await api('/api/shop_order/userOrderList?p=1')).data.list as Array<{ orderNo: string; orderId: number; appointmentType: number }>

@@ -4,7 +4,7 @@
 // reads 20:00.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, type Phone, callService } from './phone'
+import { openPhone, type Phone, callService, payWithBalance } from './phone'
 import { type OwnService, ownService } from './ownService'
 
 const active = 'section.screen.is-active'
@@ -70,10 +70,7 @@ describe("the mall's clock on a phone abroad", () => {
     await form.locator('.appt__buy').click()
     await expect.poll(() => phone.topRoute()).toBe('pages/money/pay')
     await page.locator(`${active} .pay__amount`).waitFor()
-    await page.locator(`${active} .pay__confirm`).click()
-    await page.locator(`${active} .pwd__input`).fill(PAY_PWD)
-    await page.locator(`${active} .pwd__pay`).click()
-    await expect.poll(() => phone.topRoute()).toBe('pages/money/paySuccess')
+    await payWithBalance(phone, PAY_PWD)
 
     // what was sent is China's 20:00, and the store order reads it so
     const order = ((await api('/api/shop_order/userOrderList?p=1')).data.list as { orderNo: string; appointmentTime: string }[])[0]

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signInAs, type Phone, callService, type ServiceCall } from './phone'
+import { openPhone, signInAs, type Phone, callService, type ServiceCall, payWithBalance } from './phone'
 
 let phone: Phone
 let token = ''
@@ -78,10 +78,7 @@ describe('buying, paying and reviewing in a phone-sized browser', () => {
     await expect.poll(() => phone.topRoute()).toBe('pages/money/pay')
     await page.locator(`${active} .pay__amount`).waitFor()
     await phone.shot('pay')
-    await page.locator(`${active} .pay__confirm`).click()
-    await page.locator(`${active} .pwd__input`).fill('123456')
-    await page.locator(`${active} .pwd__pay`).click()
-    await expect.poll(() => phone.topRoute()).toBe('pages/money/paySuccess')
+    await payWithBalance(phone, '123456')
     await page.locator(active).getByText('查看订单').click()
     await expect.poll(() => phone.topRoute()).toBe('pages/order/order')
     await tapTab('待发货')

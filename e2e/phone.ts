@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
@@ -114,4 +114,13 @@ export async function callService(baseUrl: string, token: string | undefined, pa
     body: body ? JSON.stringify(body) : undefined,
   })
   return res.json()
+}
+
+/** On the pay screen: the balance, its pay password and the pay button, then the success screen. */
+export async function payWithBalance(phone: Phone, payPassword: string): Promise<void> {
+  const screen = phone.page.locator('section.screen.is-active')
+  await screen.locator('.pay__confirm').click()
+  await screen.locator('.pwd__input').fill(payPassword)
+  await screen.locator('.pwd__pay').click()
+  await expect.poll(() => phone.topRoute()).toBe('pages/money/paySuccess')
 }

@@ -3,7 +3,7 @@
 // friend's invitation and its wheel; a group buy started ends on its room's wheel, which the
 // member's group buys and the product lead back to.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signInAs, type Phone, callService } from './phone'
+import { openPhone, signInAs, type Phone, callService, payWithBalance } from './phone'
 
 let phone: Phone
 let token = ''
@@ -128,11 +128,7 @@ describe('a group buy the member starts', () => {
     await page.locator(`${active} .bar__submit`).click()
     await expect.poll(() => phone.topRoute()).toBe('pages/money/pay')
     await page.locator(`${active} .pay__money`, { hasText: /\d/ }).waitFor()
-    await page.locator(`${active} .pay__confirm`).click()
-    await page.locator(`${active} .pwd__input`).fill(PAY_PASSWORD)
-    await page.locator(`${active} .pwd__pay`).click()
-
-    await expect.poll(() => phone.topRoute()).toBe('pages/money/paySuccess')
+    await payWithBalance(phone, PAY_PASSWORD)
     pinId = new URL(page.url().replace('#/', '')).searchParams.get('pinId') ?? ''
     expect(pinId).toMatch(/^\d+$/)
     await phone.shot('reach-pay-success')
