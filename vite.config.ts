@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstPaint } from './build/firstPaint.js'
 import { homePreload } from './build/homePreload.js'
 import { precompress } from './build/precompress.js'
 import { runtimeSettings } from './build/runtimeSettings.js'
@@ -65,6 +66,8 @@ export default defineConfig({
     }),
     runtimeSettings(),
     homePreload({ sources: ['/app/pages/index/index.vue', '/app/pages/index/index.ts'] }),
+    // after every plugin that writes the page's boot tags: it takes them into the page's own script
+    firstPaint({ entry: fileURLToPath(new URL('./app/firstPaint.ts', import.meta.url)) }),
     precompress(),
   ],
   build: {

@@ -3,6 +3,7 @@
 // Whichever way a call went, an answer of 999 ends the stored sign-in it was sent with.
 
 import type { AppConfig } from '../config'
+import type { EarlyAnswers } from '../firstPaint'
 import type { Feedback } from '../host/feedback'
 import type { Navigation } from '../host/page'
 import { routeUrl } from '../host/url'
@@ -108,6 +109,12 @@ export interface HttpDeps {
   timeout?: number
   /** ends the stored sign-in once the service no longer takes it; without it the record is removed */
   signOut?: () => void
+  /**
+   * Answers the page had or asked for before the app started (app/firstPaint.ts), by path and
+   * query: each answers the first GET of its path and query, once, if it was asked with the
+   * token that GET sends (or is the same for everyone).
+   */
+  early?: EarlyAnswers
 }
 
 /** Query text of a parameter object; absent values are left out. */
@@ -157,6 +164,15 @@ export function createHttp(deps: HttpDeps): HttpClient {
     }
   }
 
+  /** The early answer for a GET of `key` sent with `sent`, taken out of the table: each is used once at most. */
+  function takeEarly(key: string, sent: string): Promise<string> | undefined {
+    const table = deps.early
+    const early = table && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
+    if (!early) return undefined
+    delete table![key]
+    return early.token === null || early.token === sent ? early.body : undefined
+  }
+
   async function readBody(res: Response): Promise<unknown> {
     return parsed(await res.text())
   }
@@ -179,12 +195,18 @@ export function createHttp(deps: HttpDeps): HttpClient {
     }
     const url = config.apiroot + path
     let body: unknown
+    const early = method === 'GET' ? takeEarly(withQuery(path, data), sent) : undefined
     try {
-      const res =
-        method === 'GET'
-          ? await send(withQuery(url, data), { method, headers })
-          : await send(url, { method, headers, body: toQuery(data) })
-      body = await readBody(res)
+      // an early answer that failed is asked for again
+      const text = early && (await early.catch(() => undefined))
+      if (text !== undefined) body = parsed(text)
+      else {
+        const res =
+          method === 'GET'
+            ? await send(withQuery(url, data), { method, headers })
+            : await send(url, { method, headers, body: toQuery(data) })
+        body = await readBody(res)
+      }
     } catch (e) {
       feedback.hideLoading()
       throw e instanceof TransportError ? e : new TransportError(String(e))

@@ -45,7 +45,8 @@ export function createAppContext(): AppContext {
   const feedback = createWebFeedback()
   const store = createMemberStore(storage)
   // a sign-in the service no longer takes ends as a sign-out does
-  const http = createHttp({ config, storage, feedback, signOut: () => store.logout() })
+  // the answers the page asked for before the app started answer the screens' first calls
+  const http = createHttp({ config, storage, feedback, signOut: () => store.logout(), early: window.__EARLY__ })
   return {
     config,
     storage,

@@ -161,18 +161,25 @@ export default async function goods(app: FastifyInstance): Promise<void> {
   // The hot reads: their answers are compressed by http/answers.ts from kept copies, not by
   // @fastify/compress (its hooks stay off these routes); their handlers send and return nothing,
   // so there is no promise to wait for on every request.
-  app.get('/api/goods/getIndexInfo', { compress: false, schema: { querystring: { type: 'object' } } }, (request, reply) => {
-    kept(request, reply, 'index', (base) => {
-      const slides = q.slides.all() as { goods_id: number; img: string; goods_name: string }[]
-      const cats = q.indexCats.all(INDEX_CATS_MAX) as { id: number; cat_img: string; simple_name: string }[]
-      const ads = q.ads.all() as { img: string; page: string }[]
-      return ok({
-        // sized copies where there are any; an advertising picture says its size so its box holds
-        moreSale: slides.map((s) => ({ goodsId: s.goods_id, goodsImg: listPictureAddress(s.img, base), goodsName: s.goods_name })),
-        cats: cats.map((c) => ({ catId: c.id, catImg: listPictureAddress(c.cat_img, base), simpleName: c.simple_name })),
-        img: ads.map((a) => ({ img: listPictureAddress(a.img, base), page: a.page, ...listPictureSize(a.img) })),
-      })
+  // the home record is the same for every member: the page carries it (http/page.ts)
+  const homeRecord = (request: FastifyRequest) => {
+    const base = pictureBase(request, app.config)
+    return cache.get(`index\n${base}`, () => new PreparedAnswer(JSON.stringify(makeHomeRecord(base))))
+  }
+  app.pageAnswers.home = homeRecord
+  const makeHomeRecord = (base: string) => {
+    const slides = q.slides.all() as { goods_id: number; img: string; goods_name: string }[]
+    const cats = q.indexCats.all(INDEX_CATS_MAX) as { id: number; cat_img: string; simple_name: string }[]
+    const ads = q.ads.all() as { img: string; page: string }[]
+    return ok({
+      // sized copies where there are any; an advertising picture says its size so its box holds
+      moreSale: slides.map((s) => ({ goodsId: s.goods_id, goodsImg: listPictureAddress(s.img, base), goodsName: s.goods_name })),
+      cats: cats.map((c) => ({ catId: c.id, catImg: listPictureAddress(c.cat_img, base), simpleName: c.simple_name })),
+      img: ads.map((a) => ({ img: listPictureAddress(a.img, base), page: a.page, ...listPictureSize(a.img) })),
     })
+  }
+  app.get('/api/goods/getIndexInfo', { compress: false, schema: { querystring: { type: 'object' } } }, (request, reply) => {
+    sendPrepared(request, reply, homeRecord(request))
   })
 
   app.get<{ Querystring: { p: number } }>('/api/goods/likes', { compress: false, schema: { querystring: pageQuery } }, (request, reply) => {

@@ -112,7 +112,8 @@ export function sendPrepared(request: FastifyRequest, reply: FastifyReply, answe
     if (matchesEtag(request, answer.etag)) return reply.code(304).send()
   }
   if (answer.body.length < COMPRESS_MIN_BYTES) return reply.send(answer.body)
-  reply.header('vary', 'accept-encoding')
+  const vary = reply.getHeader('vary')
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
   const encoding = acceptedEncoding(request.headers['accept-encoding'])
   if (!encoding) return reply.send(answer.body)
   return reply.header('content-encoding', encoding).send(answer.copy(encoding))

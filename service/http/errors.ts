@@ -62,7 +62,7 @@ export function notFound(config: ServiceConfig) {
     if (isUnder(path, '/sandbox')) return reply.code(404).send(refuse(NO_SUCH_API_MSG))
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !['/upload', '/static'].some((p) => isUnder(path, p))
     // the client routes by the hash, so any other address is the client itself
-    if (isPage) return sendIndex(reply, config)
+    if (isPage) return sendIndex(request, reply)
     return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到')
   }
 }

@@ -119,6 +119,19 @@ export function answerHeaders(page: Record<string, string>): Record<string, stri
 
 export const NO_STORE = 'no-store'
 
+/**
+ * The headers of files that are no page (pictures, the build's hashed scripts, styles and fonts):
+ * the JSON answers' set without its cache rule, which the file server sets. The service worker
+ * and the page keep the page's set: a worker's policy is its script's.
+ */
+export function fileHeaders(page: Record<string, string>): Record<string, string> {
+  const { 'cache-control': _none, ...rest } = answerHeaders(page)
+  return rest
+}
+
+/** Files that are no page: the hashed files, members' uploads, and pictures and fonts anywhere. */
+export const PLAIN_FILE = /^\/(?:assets|upload)\/|\.(?:png|jpe?g|gif|webp|avif|svg|ico|bmp|woff2?)(?:\?|$)/i
+
 /** The sandbox and the invitation page: pages, but their codes and payments are nobody's to keep. */
 const UNSTORED_PAGE = /^\/(?:sandbox|mregister)(?:[/?]|$)/
 
@@ -127,10 +140,12 @@ export async function installHeaders(app: FastifyInstance, config: ServiceConfig
   const headers = Object.entries(page)
   const unstored = Object.entries({ ...page, 'cache-control': NO_STORE })
   const answers = Object.entries(answerHeaders(page))
+  const files = Object.entries(fileHeaders(page))
   app.addHook('onRequest', (request, reply, done) => {
     const url = request.url
     // a route may still set a cache-control of its own (a page's script is revalidated)
-    for (const [name, value] of url.startsWith('/api/') ? answers : UNSTORED_PAGE.test(url) ? unstored : headers) reply.raw.setHeader(name, value)
+    const set = url.startsWith('/api/') ? answers : UNSTORED_PAGE.test(url) ? unstored : PLAIN_FILE.test(url) ? files : headers
+    for (const [name, value] of set) reply.raw.setHeader(name, value)
     done()
   })
 }

@@ -12,12 +12,13 @@
 // - everything else (index.html, the page fallback, the service worker files, the web manifest):
 //   revalidated on every use, answered 304 while unchanged.
 
-import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from '../config'
+import { securityHeaders } from './headers'
+import { type PageAnswers, pageSender } from './page'
 
 export const PUBLIC_DIR = fileURLToPath(new URL('../public', import.meta.url))
 export const UPLOAD_PREFIX = '/upload/users/'
@@ -51,7 +52,18 @@ const BUILD_FIRST_PAGE = `<!doctype html>
 <h3>客户端尚未构建</h3><p>请先运行 npm run build，然后刷新本页。</p>
 </body></html>`
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** sends the app's page (page.ts); false when there is no build */
+    sendPage: (request: FastifyRequest, reply: FastifyReply) => FastifyReply | false
+  }
+}
+
 export async function registerStatic(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  // the routes whose answers a page carries register themselves here
+  app.decorate('pageAnswers', {} as PageAnswers)
+  app.decorate('sendPage', pageSender(app, config, (await securityHeaders(config))['content-security-policy']))
+  for (const path of ['/', '/index.html']) app.get(path, { schema: { querystring: { type: 'object' } } }, (request, reply) => sendIndex(request, reply))
   // the client's folder may appear after start (npm run build beside a running service), so it is
   // always a root, existing or not
   await app.register(fastifyStatic, {
@@ -74,10 +86,11 @@ export async function registerStatic(app: FastifyInstance, config: ServiceConfig
   })
 }
 
-/** The client's index.html (compressed copy, validators and 304 as any file), or a page asking for the build when there is none. */
-export async function sendIndex(reply: FastifyReply, config: ServiceConfig): Promise<FastifyReply> {
+/** The client's page (page.ts: validators and 304, compressed), or a page asking for the build when there is none. */
+export async function sendIndex(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   // a page address is answered 200, not the 404 of the not-found handler it comes from
   reply.code(200)
-  if (existsSync(join(config.appDist, 'index.html'))) return reply.sendFile('index.html', config.appDist)
+  const sent = request.server.sendPage(request, reply)
+  if (sent) return sent
   return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(BUILD_FIRST_PAGE)
 }

@@ -1,0 +1,294 @@
+// The page's own first paint. Inlined at the top of <body> (build/firstPaint.ts), this runs before
+// any of the app's code is even asked for: it knows the screen by the address's hash and draws,
+// inside #splash, a likeness of that screen's top (its bar, and its largest picture at the place
+// and size the screen shows it), so that over a slow link the picture comes first and alone. The
+// app's own files are asked for once the picture has painted, or after a cap; main.ts lets the
+// splash go when the first screen has drawn, and the screen shows the same picture in the same
+// box, so nothing moves. No framework here: every byte of this is in the page.
+//
+// What the page may carry (the service puts it there): the run-time settings and the home record,
+// as a JSON block (#jhm-page-data), since a data block needs no script hash of its own. Served as
+// plain files (or by the service worker) the page has neither, and the app boots at once.
+
+/** The service's answers this page has at hand or asked for, by path and query, for the service client's first identical call. */
+export interface EarlyAnswer {
+  /** the token it was asked with; null for an answer that is the same for every member */
+  token: string | null
+  /** the answer's body as text */
+  body: Promise<string>
+}
+export type EarlyAnswers = Record<string, EarlyAnswer>
+
+declare global {
+  interface Window {
+    __EARLY__?: EarlyAnswers
+  }
+}
+
+/** A tag the build took out of the page, to be put back in the same order at boot. */
+export interface BootTag {
+  tag: 'script' | 'link'
+  attrs: Record<string, string | true>
+}
+
+export interface PageData {
+  config?: { apiroot?: string; imgUrl?: string; clientFrom?: string }
+  /** the service's answers the page carries, by path and query */
+  answers?: Record<string, unknown>
+}
+
+/** Where a screen puts its largest picture, at 390 px wide (the boxes measured on the screens). */
+interface Box {
+  x: number
+  y: number
+  w: number
+  /** height as a share of the width */
+  ratio: number
+  radius: number
+}
+
+export type Screen =
+  | { name: 'home' }
+  | { name: 'product'; goodsId: string; pintuanStartId: string }
+  | { name: 'category' }
+  | { name: 'hall' }
+
+export const INDEX_INFO = '/api/goods/getIndexInfo'
+export const GOODS_DETAIL = '/api/goods/detail'
+export const GOODS_CATS = '/api/goodscats/getGoodsCats'
+/** the hall's banner, below the picture address (the hall screen's BANNER_PATH) */
+export const HALL_BANNER = '/upload/api-img/pintuan_hf.png'
+/** how long the app's files wait for the picture at most */
+export const BOOT_CAP_MS = 1500
+export const BAR = { height: 44, background: '#ee5b25' }
+
+/** The screen an address's hash opens, when it is one this page draws. */
+export function screenOf(hash: string): Screen | null {
+  const at = hash.indexOf('?')
+  const path = (at < 0 ? hash : hash.slice(0, at)).replace(/^#/, '').replace(/^\/+|\/+$/g, '')
+  const query = new URLSearchParams(at < 0 ? '' : hash.slice(at + 1))
+  switch (path) {
+    case '':
+    case 'pages/index/index':
+      return { name: 'home' }
+    case 'pages/product/product': {
+      const goodsId = query.get('id')
+      return goodsId ? { name: 'product', goodsId, pintuanStartId: query.get('pintuanStartId') ?? '' } : null
+    }
+    case 'pages/category/category':
+      return { name: 'category' }
+    case 'pages/groupbooking/groupbooking':
+      return { name: 'hall' }
+    default:
+      return null
+  }
+}
+
+/** The path and query of the call a screen makes first for its picture (as the service client writes it), if any. */
+export function firstCall(screen: Screen): string | null {
+  switch (screen.name) {
+    case 'home':
+      return INDEX_INFO
+    case 'product':
+      return `${GOODS_DETAIL}?${new URLSearchParams({ goodsId: screen.goodsId, pintuanStartId: screen.pintuanStartId })}`
+    case 'category':
+      return GOODS_CATS
+    case 'hall':
+      return null
+  }
+}
+
+type Envelope = { status?: unknown; data?: unknown } | null | undefined
+const ok = (env: Envelope): env is { data: unknown } => !!env && Number(env.status) === 1 && !!env.data && typeof env.data === 'object'
+
+/** The largest picture's address in the first call's answer, as the screen shows it; '' when there is none. */
+export function pictureIn(screen: Screen, env: Envelope, ctx: { imgUrl: string; postId?: unknown }): string {
+  if (screen.name === 'hall') return ctx.imgUrl + HALL_BANNER
+  if (!ok(env)) return ''
+  const data = env.data as Record<string, unknown>
+  if (screen.name === 'home') {
+    const slides = data.moreSale
+    return Array.isArray(slides) ? String(slides[0]?.goodsImg ?? '') : ''
+  }
+  if (screen.name === 'product') {
+    const goods = data.goods as { galleryList?: unknown; goodsImg?: unknown } | undefined
+    if (!goods) return ''
+    const list = goods.galleryList
+    return String((Array.isArray(list) && list.length ? list[0] : goods.goodsImg) ?? '')
+  }
+  // the category handed over from another screen, or the first
+  if (!Array.isArray(data)) return ''
+  const given = ctx.postId
+  const cate = given === undefined || given === '' || given === null ? data[0] : data.find((c) => Number(c?.catId) === Number(given))
+  return String(cate?.catBanner ?? '')
+}
+
+export const BOXES: Record<Screen['name'], Box> = {
+  // the first slide, in the orange band under the search row
+  home: { x: 12, y: 96, w: 366, ratio: 340 / 750, radius: 10 },
+  // the gallery, square, under the bar
+  product: { x: 0, y: 44, w: 390, ratio: 1, radius: 0 },
+  // the banner of the right pane, beside the 90-px category list
+  category: { x: 100, y: 54, w: 280, ratio: 340 / 750, radius: 8 },
+  // the banner across the top
+  hall: { x: 0, y: 44, w: 390, ratio: 200 / 750, radius: 0 },
+}
+
+const TITLES: Record<Screen['name'], string> = { home: '首页', product: '详情展示', category: '分类', hall: '拼团' }
+
+/** The box scaled to the page's width (the screens are laid out in proportion to it). */
+export function boxAt(box: Box, width: number): { left: number; top: number; width: number; height: number } {
+  const k = width / 390
+  const w = box.w * k
+  // the bar keeps its height; what is below it moves with the scale
+  return { left: box.x * k, top: BAR.height + (box.y - BAR.height) * k, width: w, height: w * box.ratio }
+}
+
+/**
+ * Calls `boot` once: when `ready` is called, one frame later; at once on `failed`; or after `cap`
+ * milliseconds, whichever comes first.
+ */
+export interface GateTimers {
+  setTimeout: (fn: () => void, ms: number) => unknown
+  clearTimeout: (id: never) => void
+  /** calls `fn` once the next frame has painted */
+  frame: (fn: () => void) => void
+}
+
+export function bootGate(boot: () => void, t: GateTimers, cap = BOOT_CAP_MS) {
+  let done = false
+  const go = () => {
+    if (done) return
+    done = true
+    t.clearTimeout(timer as never)
+    boot()
+  }
+  const timer = t.setTimeout(go, cap)
+  return { ready: () => t.frame(go), failed: go }
+}
+
+/** The JSON of a value as it may stand inside a <script> element: no "<" at all, so no "</script>" nor "<!--". */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+/** The stored sign-in's token, read as the app's storage reads it. */
+export function storedToken(storage: Pick<Storage, 'getItem'>): string {
+  try {
+    const info = JSON.parse(storage.getItem('jhm:userInfo') ?? 'null') as { token?: unknown } | null
+    return (info && typeof info === 'object' && typeof info.token === 'string' && info.token) || ''
+  } catch {
+    return ''
+  }
+}
+
+function stored(storage: Pick<Storage, 'getItem'>, key: string): unknown {
+  try {
+    return JSON.parse(storage.getItem('jhm:' + key) ?? '""')
+  } catch {
+    return ''
+  }
+}
+
+const trim = (s: string) => s.replace(/\/+$/, '')
+
+/** Tags put back into the page, in their order; `settled` once for each, when it loaded or failed. */
+function insertBoot(doc: Document, tags: BootTag[], settled: () => void): void {
+  for (const { tag, attrs } of tags) {
+    const el = doc.createElement(tag)
+    for (const [name, value] of Object.entries(attrs)) {
+      if (name === 'crossorigin') (el as HTMLScriptElement).crossOrigin = value === true ? '' : value
+      else el.setAttribute(name, value === true ? '' : value)
+    }
+    // scripts put in by a script run as soon as they arrive unless told otherwise: these keep the page's order
+    if (tag === 'script') (el as HTMLScriptElement).async = false
+    el.onload = el.onerror = settled
+    doc.head.appendChild(el)
+  }
+}
+
+function sketch(doc: Document, splash: HTMLElement, screen: Screen, picture: string, onLoad: () => void, onError: () => void): void {
+  const width = Math.min(doc.documentElement.clientWidth || 390, 430)
+  const b = boxAt(BOXES[screen.name], width)
+  const grey = (css: string) => `<i style="position:absolute;background:#eee;border-radius:8px;${css}"></i>`
+  const band = screen.name === 'home' ? `<i style="position:absolute;left:0;right:0;top:${BAR.height}px;height:${b.top + b.height * 0.6 - BAR.height}px;background:#c8440d"></i>` : ''
+  const side = screen.name === 'category' ? `<i style="position:absolute;left:0;top:${BAR.height}px;bottom:0;width:${(90 * width) / 390}px;background:#f7f7f7"></i>` : ''
+  splash.className = 'sketch'
+  splash.innerHTML =
+    `<div style="position:absolute;left:0;right:0;top:0;height:${BAR.height}px;background:${BAR.background};color:#fff;font:700 19px/${BAR.height}px sans-serif;text-align:center">${TITLES[screen.name]}</div>` +
+    band +
+    side +
+    grey(`left:${b.left}px;width:${b.width}px;top:${b.top + b.height + 16}px;height:88px`) +
+    grey(`left:${b.left}px;width:${b.width * 0.6}px;top:${b.top + b.height + 120}px;height:20px`)
+  const img = doc.createElement('img')
+  img.alt = ''
+  img.setAttribute('fetchpriority', 'high')
+  img.style.cssText = `position:absolute;left:${b.left}px;top:${b.top}px;width:${b.width}px;height:${b.height}px;object-fit:cover;border-radius:${BOXES[screen.name].radius}px;background:#f7f7f7`
+  img.onload = onLoad
+  img.onerror = onError
+  img.src = picture
+  splash.appendChild(img)
+}
+
+/** Everything above, on the live page. */
+export function run(win: Window, boot: BootTag[]): void {
+  const doc = win.document
+  // the stylesheets come at once, beside the picture (put in by a script, they hold up no paint);
+  // the scripts once the picture has painted and the styles are there, so the app draws styled
+  const sheets = boot.filter((t) => t.tag === 'link' && t.attrs.rel === 'stylesheet')
+  let waiting = sheets.length + 1
+  const next = () => {
+    if (--waiting === 0) insertBoot(doc, boot.filter((t) => !sheets.includes(t)), () => undefined)
+  }
+  insertBoot(doc, sheets, next)
+  let data: PageData = {}
+  try {
+    data = JSON.parse(doc.getElementById('jhm-page-data')?.textContent || '{}') as PageData
+  } catch {
+    /* no data: the plain page */
+  }
+  const config = data.config
+  if (!config || typeof config !== 'object') {
+    // the plain page: its settings script is deferred and runs before DOMContentLoaded, the entry after it
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', next, { once: true })
+    else next()
+    return
+  }
+  const gate = bootGate(next, {
+    setTimeout: win.setTimeout.bind(win),
+    clearTimeout: win.clearTimeout.bind(win),
+    frame: (fn) => win.requestAnimationFrame(() => win.setTimeout(fn, 0)),
+  })
+  win.__APP_CONFIG__ = config as Window['__APP_CONFIG__']
+  const screen = screenOf(win.location.hash)
+  const splash = doc.getElementById('splash')
+  if (!screen || !splash) return gate.failed()
+
+  const apiroot = trim(config.apiroot || win.location.origin)
+  const imgUrl = trim(config.imgUrl ?? apiroot)
+  const early: EarlyAnswers = (win.__EARLY__ = {})
+  const call = firstCall(screen)
+  let answer: Promise<Envelope> = Promise.resolve(null)
+  if (call) {
+    const carried = data.answers?.[call]
+    if (carried !== undefined) {
+      early[call] = { token: null, body: Promise.resolve(JSON.stringify(carried)) }
+      answer = Promise.resolve(carried as Envelope)
+    } else if (screen.name !== 'home') {
+      // the same call, with the same headers, as the service client makes it
+      const token = storedToken(win.localStorage)
+      const body = win
+        .fetch(apiroot + call, { headers: { token, 'content-type': 'application/json', 'CLIENT-FROM': config.clientFrom || 'app' } })
+        .then((r) => r.text())
+      early[call] = { token, body }
+      answer = body.then((t) => JSON.parse(t) as Envelope)
+    }
+  }
+  answer
+    .then((env) => {
+      const picture = pictureIn(screen, env, { imgUrl, postId: stored(win.localStorage, 'postId') })
+      if (!picture) return gate.failed()
+      sketch(doc, splash, screen, picture, gate.ready, gate.failed)
+    })
+    .catch(gate.failed)
+}
