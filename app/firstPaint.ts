@@ -167,11 +167,6 @@ export function bootGate(boot: () => void, t: GateTimers, cap = BOOT_CAP_MS) {
   return { ready: () => t.frame(go), failed: go }
 }
 
-/** The JSON of a value as it may stand inside a <script> element: no "<" at all, so no "</script>" nor "<!--". */
-export function scriptSafeJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
-}
-
 /** The stored sign-in's token, read as the app's storage reads it. */
 export function storedToken(storage: Pick<Storage, 'getItem'>): string {
   try {

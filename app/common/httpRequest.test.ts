@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeFeedback } from '../testing/fakeContext'
 import { createHttp, NETWORK_TIMEOUT, TransportError, type Envelope } from './httpRequest'
 import { createMemoryStorage } from './storage'
+import type { EarlyAnswers } from '../firstPaint'
 
 interface Sent {
   url: string
@@ -14,6 +15,7 @@ function setup(
   answer: (sent: Sent) => Response | Promise<Response>,
   stored: Record<string, unknown> = { userInfo: { token: 'T0K', loginName: '13800000001' } },
   signOut?: () => void,
+  early?: EarlyAnswers,
 ) {
   const sent: Sent[] = []
   const feedback = new FakeFeedback()
@@ -33,6 +35,7 @@ function setup(
     feedback,
     fetch,
     signOut,
+    early,
   })
   return { http, sent, feedback, storage }
 }
@@ -217,5 +220,56 @@ describe('a sign-in the service no longer takes (999)', () => {
     answer()
     expect(await call).toMatchObject({ status: 999 })
     expect(storage.get('userInfo')).toEqual({ token: 'N3W', loginName: '13800000001' })
+  })
+})
+
+describe('request: the answers the page had before the app started', () => {
+  const network = { status: 1, data: { from: 'network' } }
+  const early = (token: string | null, body: Promise<string> = Promise.resolve(JSON.stringify({ status: 1, data: { from: 'page' } }))): EarlyAnswers => ({
+    '/api/goods/detail?goodsId=12&pintuanStartId=': { token, body },
+  })
+
+  it('answers the first GET of the same path and query, once; the next one goes to the service', async () => {
+    const { http, sent, feedback } = setup(() => json(network), undefined, undefined, early('T0K'))
+    const first = await http.request('/api/goods/detail', 'GET', { goodsId: '12', pintuanStartId: '' })
+    expect(first.data).toEqual({ from: 'page' })
+    expect(sent).toHaveLength(0)
+    // the loading indicator is shown and hidden as for any call
+    expect(feedback.loading).toBe(false)
+    const second = await http.request('/api/goods/detail', 'GET', { goodsId: '12', pintuanStartId: '' })
+    expect(second.data).toEqual({ from: 'network' })
+    expect(sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['another query', 'GET', { goodsId: '13', pintuanStartId: '' }],
+    ['another group', 'GET', { goodsId: '12', pintuanStartId: '7' }],
+    ['a POST of the same path', 'POST', { goodsId: '12', pintuanStartId: '' }],
+  ] as const)('leaves %s to the service', async (_name, method, data) => {
+    const { http, sent } = setup(() => json(network), undefined, undefined, early('T0K'))
+    expect((await http.request('/api/goods/detail', method, { ...data })).data).toEqual({ from: 'network' })
+    expect(sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['asked by another member', early('SOMEONE-ELSE'), { userInfo: { token: 'T0K' } }],
+    ['asked as a visitor, now signed in', early(''), { userInfo: { token: 'T0K' } }],
+    ['asked signed in, now a visitor', early('T0K'), {}],
+  ] as const)('asks again for an answer %s', async (_name, table, stored) => {
+    const { http, sent } = setup(() => json(network), { ...stored }, undefined, { ...table })
+    expect((await http.request('/api/goods/detail', 'GET', { goodsId: '12', pintuanStartId: '' })).data).toEqual({ from: 'network' })
+    expect(sent).toHaveLength(1)
+  })
+
+  it('gives an answer that is the same for everyone to any member', async () => {
+    const { http, sent } = setup(() => json(network), undefined, undefined, early(null))
+    expect((await http.request('/api/goods/detail', 'GET', { goodsId: '12', pintuanStartId: '' })).data).toEqual({ from: 'page' })
+    expect(sent).toHaveLength(0)
+  })
+
+  it('asks the service when the early answer failed on its way', async () => {
+    const { http, sent } = setup(() => json(network), undefined, undefined, early('T0K', Promise.reject(new TypeError('offline'))))
+    expect((await http.request('/api/goods/detail', 'GET', { goodsId: '12', pintuanStartId: '' })).data).toEqual({ from: 'network' })
+    expect(sent.map((x) => x.url)).toEqual(['http://api.test/api/goods/detail?goodsId=12&pintuanStartId='])
   })
 })

@@ -6,7 +6,8 @@ import { CACHE_A_DAY, CACHE_FOR_GOOD, REVALIDATE } from './static'
 import { type TestServer, makeServer, tempDir } from '../testing/server'
 
 const SCRIPT = `console.log(${JSON.stringify('桔'.repeat(2000))})`
-const PAGE = '<!doctype html><html lang="zh-CN"><head><title>桔禾盟</title></head><body><div id="app"></div></body></html>'
+// as large as the real page: answers under a kilobyte go uncompressed
+const PAGE = `<!doctype html><html lang="zh-CN"><head><title>桔禾盟</title><style>${'#splash{display:block}'.repeat(60)}</style></head><body><div id="app"></div></body></html>`
 
 let s: TestServer
 let dist = ''

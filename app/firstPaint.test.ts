@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest'
+import { toQuery } from './common/httpRequest'
+import { resolveConfig } from './config'
+import { BOOT_CAP_MS, HALL_BANNER, bootGate, firstCall, pictureIn, screenOf, storedToken } from './firstPaint'
+import { BANNER_PATH } from './pages/groupbooking/groupbooking'
+import { CATS_PATH } from './pages/category/category'
+
+describe('the screen an address opens', () => {
+  it.each([
+    ['', { name: 'home' }],
+    ['#/', { name: 'home' }],
+    ['#/pages/index/index', { name: 'home' }],
+    ['#/pages/product/product?id=12', { name: 'product', goodsId: '12', pintuanStartId: '' }],
+    ['#/pages/product/product?id=69&pintuanStartId=5', { name: 'product', goodsId: '69', pintuanStartId: '5' }],
+    ['#/pages/product/product', null],
+    ['#/pages/category/category', { name: 'category' }],
+    ['#/pages/groupbooking/groupbooking?shopId=2', { name: 'hall' }],
+    ['#/pages/cart/cart', null],
+    ['#/pages/user/user', null],
+  ])('%s', (hash, screen) => {
+    expect(screenOf(hash)).toEqual(screen)
+  })
+
+  it('asks for what the screen asks first, in the service client’s own words', () => {
+    // the product screen sends its id and the group it was opened for, the client writes them so
+    const product = screenOf('#/pages/product/product?id=12')!
+    expect(firstCall(product)).toBe(`/api/goods/detail?${toQuery({ goodsId: '12', pintuanStartId: '' })}`)
+    expect(firstCall(screenOf('#/pages/product/product?id=69&pintuanStartId=5')!)).toBe(`/api/goods/detail?${toQuery({ goodsId: '69', pintuanStartId: '5' })}`)
+    expect(firstCall({ name: 'category' })).toBe(CATS_PATH)
+    expect(firstCall({ name: 'home' })).toBe('/api/goods/getIndexInfo')
+    expect(firstCall({ name: 'hall' })).toBeNull()
+  })
+})
+
+describe('the picture to draw', () => {
+  const ok = (data: unknown) => ({ status: 1, data })
+  const ctx = { imgUrl: 'http://img.test' }
+  it.each([
+    ['home: the first slide', { name: 'home' }, ok({ moreSale: [{ goodsImg: 'http://img.test/s1.webp' }, { goodsImg: 'x' }] }), 'http://img.test/s1.webp'],
+    ['home without slides', { name: 'home' }, ok({ moreSale: [] }), ''],
+    ['a refused record', { name: 'home' }, { status: -1, msg: '繁忙' }, ''],
+    ['product: the gallery’s first', { name: 'product' }, ok({ goods: { galleryList: ['g1', 'g2'], goodsImg: 'main' } }), 'g1'],
+    ['product without a gallery: its picture', { name: 'product' }, ok({ goods: { galleryList: [], goodsImg: 'main' } }), 'main'],
+    ['a goods taken off sale', { name: 'product' }, { status: -1, msg: '商品不存在' }, ''],
+    ['category: the first banner', { name: 'category' }, ok([{ catId: 1, catBanner: 'b1' }, { catId: 2, catBanner: 'b2' }]), 'b1'],
+    ['hall: its banner', { name: 'hall' }, null, 'http://img.test' + HALL_BANNER],
+  ] as const)('%s', (_name, screen, env, picture) => {
+    expect(pictureIn(screen as never, env, ctx)).toBe(picture)
+  })
+
+  it('draws the category handed over from another screen, or nothing when it is gone', () => {
+    const cats = ok([{ catId: 1, catBanner: 'b1' }, { catId: 2, catBanner: 'b2' }])
+    expect(pictureIn({ name: 'category' }, cats, { ...ctx, postId: 2 })).toBe('b2')
+    expect(pictureIn({ name: 'category' }, cats, { ...ctx, postId: 9 })).toBe('')
+  })
+
+  it('shows the hall’s banner at the address the hall shows it', () => {
+    expect(HALL_BANNER).toBe(BANNER_PATH)
+  })
+
+  it('reads the settings’ addresses as the app does', () => {
+    for (const given of [{}, { apiroot: 'http://api.test/' }, { apiroot: 'http://api.test', imgUrl: 'http://img.test/' }, { imgUrl: '' }]) {
+      const app = resolveConfig(given, 'http://page.test')
+      const apiroot = (given.apiroot || 'http://page.test').replace(/\/+$/, '')
+      expect({ apiroot, imgUrl: (given.imgUrl ?? apiroot).replace(/\/+$/, '') }).toEqual({ apiroot: app.apiroot, imgUrl: app.imgUrl })
+    }
+  })
+
+  it('reads the stored sign-in’s token as the app’s storage does', () => {
+    const storage = (v: string | null) => ({ getItem: () => v })
+    expect(storedToken(storage(JSON.stringify({ token: 'T0K', loginName: '1' })))).toBe('T0K')
+    expect(storedToken(storage(null))).toBe('')
+    expect(storedToken(storage('""'))).toBe('')
+    expect(storedToken(storage('{oops'))).toBe('')
+  })
+})
+
+describe('when the app’s files are asked for', () => {
+  const timers = () => {
+    vi.useFakeTimers()
+    let frame: (() => void) | undefined
+    return { t: { setTimeout, clearTimeout, frame: (fn: () => void) => void (frame = fn) }, paint: () => frame?.() }
+  }
+
+  it('one frame after the picture loaded, once', () => {
+    const { t, paint } = timers()
+    const boot = vi.fn()
+    const gate = bootGate(boot, t)
+    gate.ready()
+    expect(boot).not.toHaveBeenCalled()
+    paint()
+    expect(boot).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(BOOT_CAP_MS)
+    gate.failed()
+    expect(boot).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+
+  it('after the cap when the picture is slow, and at once when it failed', () => {
+    const { t } = timers()
+    const slow = vi.fn()
+    bootGate(slow, t)
+    vi.advanceTimersByTime(BOOT_CAP_MS - 1)
+    expect(slow).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(slow).toHaveBeenCalledTimes(1)
+    const failed = vi.fn()
+    bootGate(failed, t).failed()
+    expect(failed).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(BOOT_CAP_MS)
+    expect(failed).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+})
