@@ -37,12 +37,16 @@ export interface PageData {
   answers?: Record<string, unknown>
 }
 
-/** Where a screen puts its largest picture, at 390 px wide (the boxes measured on the screens). */
+/**
+ * Where a screen puts its largest picture: its insets from the page's sides and its top, in px
+ * (the screens' layouts are fixed insets, measured at 390 px wide), and its height as a share of
+ * its width. The same box as the screen's, to the pixel: a larger one drawn later would be the
+ * largest paint again.
+ */
 interface Box {
-  x: number
-  y: number
-  w: number
-  /** height as a share of the width */
+  left: number
+  right: number
+  top: number
   ratio: number
   radius: number
 }
@@ -125,23 +129,21 @@ export function pictureIn(screen: Screen, env: Envelope, ctx: { imgUrl: string; 
 
 export const BOXES: Record<Screen['name'], Box> = {
   // the first slide, in the orange band under the search row
-  home: { x: 12, y: 96, w: 366, ratio: 340 / 750, radius: 10 },
+  home: { left: 12, right: 12, top: 96, ratio: 340 / 750, radius: 10 },
   // the gallery, square, under the bar
-  product: { x: 0, y: 44, w: 390, ratio: 1, radius: 0 },
+  product: { left: 0, right: 0, top: 44, ratio: 1, radius: 0 },
   // the banner of the right pane, beside the 90-px category list
-  category: { x: 100, y: 54, w: 280, ratio: 340 / 750, radius: 8 },
+  category: { left: 100, right: 10, top: 54, ratio: 340 / 750, radius: 8 },
   // the banner across the top
-  hall: { x: 0, y: 44, w: 390, ratio: 200 / 750, radius: 0 },
+  hall: { left: 0, right: 0, top: 44, ratio: 200 / 750, radius: 0 },
 }
 
 const TITLES: Record<Screen['name'], string> = { home: '首页', product: '详情展示', category: '分类', hall: '拼团' }
 
-/** The box scaled to the page's width (the screens are laid out in proportion to it). */
+/** The box on a page `width` px wide. */
 export function boxAt(box: Box, width: number): { left: number; top: number; width: number; height: number } {
-  const k = width / 390
-  const w = box.w * k
-  // the bar keeps its height; what is below it moves with the scale
-  return { left: box.x * k, top: BAR.height + (box.y - BAR.height) * k, width: w, height: w * box.ratio }
+  const w = width - box.left - box.right
+  return { left: box.left, top: box.top, width: w, height: w * box.ratio }
 }
 
 /**
@@ -203,11 +205,14 @@ function insertBoot(doc: Document, tags: BootTag[], settled: () => void): void {
 }
 
 function sketch(doc: Document, splash: HTMLElement, screen: Screen, picture: string, onLoad: () => void, onError: () => void): void {
-  const width = Math.min(doc.documentElement.clientWidth || 390, 430)
+  // the app is a phone-wide column of at most 480 px, in the middle of a wider window (host/HostApp.vue)
+  const page = doc.documentElement.clientWidth || 390
+  const width = Math.min(page, 480)
   const b = boxAt(BOXES[screen.name], width)
+  b.left += (page - width) / 2
   const grey = (css: string) => `<i style="position:absolute;background:#eee;border-radius:8px;${css}"></i>`
   const band = screen.name === 'home' ? `<i style="position:absolute;left:0;right:0;top:${BAR.height}px;height:${b.top + b.height * 0.6 - BAR.height}px;background:#c8440d"></i>` : ''
-  const side = screen.name === 'category' ? `<i style="position:absolute;left:0;top:${BAR.height}px;bottom:0;width:${(90 * width) / 390}px;background:#f7f7f7"></i>` : ''
+  const side = screen.name === 'category' ? `<i style="position:absolute;left:0;top:${BAR.height}px;bottom:0;width:90px;background:#f7f7f7"></i>` : ''
   splash.className = 'sketch'
   splash.innerHTML =
     `<div style="position:absolute;left:0;right:0;top:0;height:${BAR.height}px;background:${BAR.background};color:#fff;font:700 19px/${BAR.height}px sans-serif;text-align:center">${TITLES[screen.name]}</div>` +
