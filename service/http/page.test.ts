@@ -40,7 +40,7 @@ describe('the page a navigation gets', () => {
     expect(res.body).not.toContain(SETTINGS_TAG)
     const data = dataOf(res.body)!
     expect(data.config).toEqual(clientConfig(s.config))
-    const record = await s.app.inject({ url: '/api/goods/getIndexInfo', headers: { host: res.request?.headers.host ?? 'localhost:80' } })
+    const record = await s.app.inject('/api/goods/getIndexInfo')
     expect(data.answers['/api/goods/getIndexInfo']).toEqual(record.json())
   })
 
