@@ -82,7 +82,7 @@ async function assemble(db: DB, config: ServiceConfig, options: BuildOptions): P
   })
 
   app.setErrorHandler(onError)
-  app.setNotFoundHandler(notFound(config))
+  app.setNotFoundHandler(notFound())
 
   await installHeaders(app, config)
   installCors(app, config)

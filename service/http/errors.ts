@@ -2,7 +2,6 @@
 // refusal, a request it cannot read, an unknown path, or a fault of ours.
 
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import type { ServiceConfig } from '../config'
 import { BUSY_MSG, NO_SUCH_API_MSG, refuse } from './envelope'
 import { isUnder, pathOf } from './paths'
 import { sendIndex } from './static'
@@ -55,7 +54,7 @@ export function onError(error: FastifyError, request: FastifyRequest, reply: Fas
   return reply.code(200).send(refuse(BUSY_MSG))
 }
 
-export function notFound(config: ServiceConfig) {
+export function notFound() {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url)
     if (isUnder(path, '/api')) return refuse(NO_SUCH_API_MSG)
