@@ -1,9 +1,10 @@
-// The service's speed: requests per second and p99 latency of the four hot reads (the home record,
-// the liked goods, a product detail, the goods of a category) against the service as `npm start`
+// The service's speed: requests per second and p99 latency of the hot reads (the home record, the
+// liked goods, a product detail, the goods of a category, a goods search) against the service as `npm start`
 // runs it on the demo data, next to a bare Fastify route (a trivial route in a Fastify instance of
 // its own, in a child process like the service) measured in the same run, on the same machine,
 // with the same connections and duration. Each hot read is measured right after a run of the bare
-// route and held to half of it, so a machine that is busier during one part of the run weighs on
+// route and held to half of it (a search to 0.3 of it: its first page also goes into the search
+// log), so a machine that is busier during one part of the run weighs on
 // both sides of a ratio alike. Requests carry the headers a phone's browser sends
 // (Accept-Encoding with brotli): an answer is measured as a member's phone would get it.
 
@@ -26,7 +27,12 @@ interface HotRead {
   path: string
   /** a form, as the client sends it */
   form?: string
+  /** the least ratio to the bare route, when not RATIO_TARGET */
+  target?: number
 }
+
+/** a search's first page is answered and logged for the hot searches (by one visitor address here) */
+const SEARCH_RATIO_TARGET = 0.3
 
 // goods 31 has two specification groups; category 1 (水果生鲜) has sub-categories
 const HOT_READS: HotRead[] = [
@@ -34,6 +40,7 @@ const HOT_READS: HotRead[] = [
   { name: 'liked goods', method: 'GET', path: '/api/goods/likes?p=1' },
   { name: 'product detail', method: 'GET', path: '/api/goods/detail?goodsId=31' },
   { name: 'category goods', method: 'POST', path: '/api/goods/getGoodsBycat', form: 'catId=1&p=1' },
+  { name: 'goods search', method: 'GET', path: `/api/goods/search?${new URLSearchParams({ keyword: '苹果', p: '1' })}`, target: SEARCH_RATIO_TARGET },
 ]
 
 interface AutocannonResult {
@@ -116,7 +123,14 @@ async function answerStatus(url: string, read: HotRead): Promise<number> {
   return ((await res.json()) as { status: number }).status
 }
 
+/** HTTP_ONLY=search (names, or parts of names, separated by commas) measures only those reads. */
+function readsAsked(): HotRead[] {
+  const only = (process.env.HTTP_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  return only.length ? HOT_READS.filter((r) => only.some((o) => r.name.includes(o))) : HOT_READS
+}
+
 export async function measure(): Promise<Section> {
+  const reads = readsAsked()
   const bare = await startBare()
   const service = await startService()
   const figures: Record<string, unknown> = { connections: CONNECTIONS, seconds: SECONDS, headers: BROWSER_HEADERS }
@@ -124,18 +138,18 @@ export async function measure(): Promise<Section> {
   const lines: string[] = []
   const notes: string[] = []
   try {
-    for (const read of HOT_READS) {
+    for (const read of reads) {
       const status = await answerStatus(service.baseUrl + read.path, read)
       if (status !== 1) throw new Error(`${read.name} (${read.path}) answers status ${status}, not 1`)
     }
     // the first second of a server is its JIT warming up: every target gets one before it counts
     await load(bare.url, { method: 'GET' }, WARM_SECONDS)
-    for (const read of HOT_READS) await load(service.baseUrl + read.path, read, WARM_SECONDS)
+    for (const read of reads) await load(service.baseUrl + read.path, read, WARM_SECONDS)
 
     const bareRuns: Run[] = []
-    const reads: Record<string, unknown> = {}
+    const measured: Record<string, unknown> = {}
     lines.push(`  ${'route'.padEnd(44)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)}  ${'bare req/s'.padStart(10)} ${'ratio'.padStart(6)}`)
-    for (const read of HOT_READS) {
+    for (const read of reads) {
       const rounds: Array<{ reference: Run; run: Run; ratio: number }> = []
       for (let i = 0; i < ROUNDS; i++) {
         const reference = await load(bare.url, { method: 'GET' }, SECONDS)
@@ -146,7 +160,7 @@ export async function measure(): Promise<Section> {
       bareRuns.push(reference)
       const ratio = Math.round((run.rps / reference.rps) * 100) / 100
       const barePost = read.form ? await load(bare.url + 'form', read, SECONDS) : undefined
-      reads[read.name] = {
+      measured[read.name] = {
         method: read.method,
         path: read.path,
         ...(read.form ? { form: read.form } : {}),
@@ -157,15 +171,15 @@ export async function measure(): Promise<Section> {
         ...(barePost ? { barePost, ratioToBarePost: Math.round((run.rps / barePost.rps) * 100) / 100 } : {}),
       }
       if (barePost) notes.push(`${read.name}: a bare Fastify POST of the same form answers ${barePost.rps} req/s (${Math.round((barePost.rps / reference.rps) * 100)} % of the bare GET); this read is ${(run.rps / barePost.rps).toFixed(2)} × of it`)
-      targets.push({ name: `hot read ${read.name}: ratio to bare`, value: ratio, unit: '×', limit: RATIO_TARGET, direction: 'least' })
+      targets.push({ name: `hot read ${read.name}: ratio to bare`, value: ratio, unit: '×', limit: read.target ?? RATIO_TARGET, direction: 'least' })
       const spread = rounds.map((r) => r.ratio.toFixed(2)).join(' ')
-      lines.push(`  ${`${read.method} ${read.path}`.padEnd(44)} ${String(run.rps).padStart(8)} ${String(run.p99).padStart(7)}  ${String(reference.rps).padStart(10)} ${ratio.toFixed(2).padStart(6)}  (rounds ${spread})`)
+      lines.push(`  ${`${read.method} ${decodeURIComponent(read.path)}`.padEnd(44)} ${String(run.rps).padStart(8)} ${String(run.p99).padStart(7)}  ${String(reference.rps).padStart(10)} ${ratio.toFixed(2).padStart(6)}  (rounds ${spread})`)
       if (rounds.some((r) => r.run.failed > 0)) notes.push(`${read.name}: requests failed or answered other than 2xx under load`)
     }
     const bareRps = bareRuns.map((r) => r.rps)
     lines.push(`  bare Fastify route: ${Math.min(...bareRps)}–${Math.max(...bareRps)} req/s, p99 ${Math.max(...bareRuns.map((r) => r.p99))} ms`)
     figures.bare = { runs: bareRuns }
-    figures.reads = reads
+    figures.reads = measured
   } finally {
     await service.stop()
     await bare.stop()

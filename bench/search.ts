@@ -3,6 +3,9 @@
 // mix of keywords of one, two, three and more characters, each kind's p50 and p99 printed. Words of
 // one or two characters are found by a LIKE scan of the names on sale (trigrams need three); the
 // section also prints what that scan costs next to the trigram index for the same words of three.
+// The route is measured made afresh (the catalogue changes before each search, untimed, so no
+// answer is kept: the targets hold these) and answered from the catalogue cache. Then the hot
+// searches, after a week of HOT_SEARCHES searches written as the search log writes them.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,13 +14,18 @@ import { performance } from 'node:perf_hooks'
 import type { Section } from './lib'
 import { buildServer } from '../service/app'
 import { loadConfig } from '../service/config'
-import { parseKeyword, runQuery, searchGoods } from '../service/catalogue/search'
+import { type LoggedSearch, SEARCHES_BATCH_MAX, parseKeyword, runQuery, searchGoods, writeSearches } from '../service/catalogue/search'
+import type { DB } from '../service/db/index'
 
 const GOODS = 10_000
 const RUNS = 300
 const WARM = 30
 /** p99 of one search through the route, per kind of keyword */
 const P99_TARGET_MS = 10
+/** searches planted in the last week before the hot searches are read */
+const HOT_SEARCHES = 180_000
+/** p99 of the hot searches through the route, after HOT_SEARCHES */
+const HOT_P99_TARGET_MS = 5
 
 const ORIGINS = ['烟台', '阿克苏', '赣南', '云南', '海南', '新疆', '东北', '五常', '西湖', '安吉', '丹东', '宁夏', '四川', '福建', '山东', '广西', '湖南', '浙江', '江西', '贵州']
 const KINDS = ['精选', '特级', '有机', '新鲜', '家庭装', '礼盒装', '进口', '手工', '高山', '原味']
@@ -66,6 +74,26 @@ function timings(run: (i: number) => void, runs = RUNS): { p50: number; p99: num
   return { p50: ms(percentile(times, 50)), p99: ms(percentile(times, 99)) }
 }
 
+/**
+ * A week of searches: keywords from a pool of 2,000, a few searched far more than the rest, by
+ * members (three in ten) and visitors from 30,000 addresses, nine in ten finding goods.
+ */
+function weekOfSearches(db: DB, r: () => number): LoggedSearch[] {
+  const members = db.prepare('SELECT id FROM members').pluck().all() as number[]
+  const pool = Array.from({ length: 2000 }, (_, i) => `${ORIGINS[i % ORIGINS.length]}${PRODUCTS[Math.floor(i / ORIGINS.length) % PRODUCTS.length]}${i >= 600 ? ` ${i}` : ''}`)
+  const now = Date.now()
+  return Array.from({ length: HOT_SEARCHES }, () => {
+    const member = r() < 0.3
+    return {
+      keyword: pool[Math.floor(pool.length * r() ** 3)],
+      memberId: member ? pick(r, members) : null,
+      address: member ? null : `10.${Math.floor(r() * 30)}.${Math.floor(r() * 40)}.${Math.floor(r() * 25)}`,
+      found: r() < 0.9,
+      at: now - 3600_000 - Math.floor(r() * 6 * 86_400_000),
+    }
+  })
+}
+
 export async function measure(): Promise<Section> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-search-'))
   const app = await buildServer({ ...loadConfig({}), dataDir: dir, appDist: join(dir, 'dist'), sandbox: false, logLevel: 'silent' })
@@ -92,31 +120,41 @@ export async function measure(): Promise<Section> {
     const figures: Record<string, unknown> = { goodsOnSale: onSale }
     const targets: Section['targets'] = []
 
-    lines.push(`${'kind'.padEnd(18)} ${'route p50'.padStart(10)} ${'route p99'.padStart(10)} ${'query p50'.padStart(10)} ${'query p99'.padStart(10)}  found (first keyword)`)
+    lines.push(
+      `${'kind'.padEnd(18)} ${'route p50'.padStart(10)} ${'route p99'.padStart(10)} ${'kept p50'.padStart(10)} ${'kept p99'.padStart(10)} ${'query p50'.padStart(10)} ${'query p99'.padStart(10)}  found (first keyword)`,
+    )
+    // a change of the catalogue that changes no answer, but drops the kept ones
+    const touch = db.prepare('UPDATE shops SET shop_name = shop_name WHERE id = ?')
     for (const [kind, words] of Object.entries(KEYWORDS)) {
       // the route: a page of 20 cards in every sort, pages 1 to 3 (page 1 also records the search),
       // one request at a time
-      const routeTimes: number[] = []
-      for (let i = 0; i < RUNS + WARM; i++) {
-        const query = new URLSearchParams({ keyword: words[i % words.length], p: String(1 + (i % 3)), ...SORTS[i % SORTS.length] })
-        const t = performance.now()
-        const res = await app.inject(`/api/goods/search?${query}`)
-        if (i >= WARM) routeTimes.push(performance.now() - t)
-        if (res.json().status !== 1) throw new Error(`search for ${words[i % words.length]} refused: ${res.body}`)
+      const urls = Array.from({ length: RUNS + WARM }, (_, i) => `/api/goods/search?${new URLSearchParams({ keyword: words[i % words.length], p: String(1 + (i % 3)), ...SORTS[i % SORTS.length] })}`)
+      const route = async (before?: () => void) => {
+        const times: number[] = []
+        for (const [i, url] of urls.entries()) {
+          before?.()
+          const t = performance.now()
+          const res = await app.inject(url)
+          if (i >= WARM) times.push(performance.now() - t)
+          if (res.json().status !== 1) throw new Error(`${url} refused: ${res.body}`)
+        }
+        times.sort((a, b) => a - b)
+        return { p50: ms(percentile(times, 50)), p99: ms(percentile(times, 99)) }
       }
-      routeTimes.sort((a, b) => a - b)
-      const routeP50 = ms(percentile(routeTimes, 50))
-      const routeP99 = ms(percentile(routeTimes, 99))
+      const fresh = await route(() => touch.run(shops[0]))
+      // every search asked for twice: each is then kept
+      for (const url of new Set(urls)) for (let i = 0; i < 2; i++) await app.inject(url)
+      const kept = await route()
       const query = timings((i) => {
         const sort = SORTS[i % SORTS.length] as unknown as { sort?: 'sales' | 'price' | 'new'; order?: 'asc' | 'desc' }
         searchGoods(db, words[i % words.length], { ...sort, p: 1 + (i % 3) })
       })
       const found = searchGoods(db, words[0]).total
       lines.push(
-        `${kind.padEnd(18)} ${`${routeP50} ms`.padStart(10)} ${`${routeP99} ms`.padStart(10)} ${`${query.p50} ms`.padStart(10)} ${`${query.p99} ms`.padStart(10)}  ${found} (${words[0]})`,
+        `${kind.padEnd(18)} ${`${fresh.p50} ms`.padStart(10)} ${`${fresh.p99} ms`.padStart(10)} ${`${kept.p50} ms`.padStart(10)} ${`${kept.p99} ms`.padStart(10)} ${`${query.p50} ms`.padStart(10)} ${`${query.p99} ms`.padStart(10)}  ${found} (${words[0]})`,
       )
-      figures[kind] = { keywords: words, routeP50Ms: routeP50, routeP99Ms: routeP99, queryP50Ms: query.p50, queryP99Ms: query.p99, foundByFirst: found }
-      targets.push({ name: `p99 of a search, ${kind} keyword, ${onSale} goods`, value: routeP99, unit: 'ms', limit: P99_TARGET_MS, direction: 'most' })
+      figures[kind] = { keywords: words, routeP50Ms: fresh.p50, routeP99Ms: fresh.p99, keptP50Ms: kept.p50, keptP99Ms: kept.p99, queryP50Ms: query.p50, queryP99Ms: query.p99, foundByFirst: found }
+      targets.push({ name: `p99 of a search, ${kind} keyword, ${onSale} goods`, value: fresh.p99, unit: 'ms', limit: P99_TARGET_MS, direction: 'most' })
     }
 
     // the fallback's cost: the LIKE scan that finds short words, run for words of three, next to the
@@ -131,6 +169,27 @@ export async function measure(): Promise<Section> {
       `fallback cost, words of three: LIKE scan p50 ${like.p50} ms / p99 ${like.p99} ms, trigram index p50 ${fts.p50} ms / p99 ${fts.p99} ms`,
     )
     figures.fallback = { method: 'LIKE over the indexed names for words under three characters', likeScanOfThreeP50Ms: like.p50, likeScanOfThreeP99Ms: like.p99, trigramOfThreeP50Ms: fts.p50, trigramOfThreeP99Ms: fts.p99 }
+
+    // the hot searches after a busy week of searches
+    const plantedSearches = performance.now()
+    // as the search log writes them, in batches
+    const week = weekOfSearches(db, random(22))
+    for (let i = 0; i < week.length; i += SEARCHES_BATCH_MAX) db.transaction(() => writeSearches(db, week.slice(i, i + SEARCHES_BATCH_MAX)))()
+    const searchesMs = Math.round(performance.now() - plantedSearches)
+    const hotTimes: number[] = []
+    let hotList: string[] = []
+    for (let i = 0; i < RUNS + WARM; i++) {
+      const t = performance.now()
+      const res = await app.inject('/api/goods/searchHot')
+      if (i >= WARM) hotTimes.push(performance.now() - t)
+      hotList = res.json().data.list
+    }
+    hotTimes.sort((a, b) => a - b)
+    const hot = { p50: ms(percentile(hotTimes, 50)), p99: ms(percentile(hotTimes, 99)) }
+    const keywords = db.prepare('SELECT COUNT(*) FROM search_counts').pluck().get() as number
+    lines.push(`hot searches after ${HOT_SEARCHES} searches in the week (written in ${searchesMs} ms; ${keywords} keywords counted): route p50 ${hot.p50} ms / p99 ${hot.p99} ms; first ${hotList.slice(0, 3).join(' ')}`)
+    figures.hot = { searches: HOT_SEARCHES, writtenMs: searchesMs, keywordsCounted: keywords, routeP50Ms: hot.p50, routeP99Ms: hot.p99, list: hotList }
+    targets.push({ name: `p99 of the hot searches after ${HOT_SEARCHES} searches`, value: hot.p99, unit: 'ms', limit: HOT_P99_TARGET_MS, direction: 'most' })
     return { name: 'search', figures, targets, lines }
   } finally {
     await app.close()

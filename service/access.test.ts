@@ -450,7 +450,7 @@ async function call(c: Ctx, route: string, fields: Fields, phone: string) {
 }
 
 // what a call may change and still have changed nothing: sign-ins, visits, searches
-const NOT_RECORDS = new Set(['tokens', 'login_throttle', 'searches', 'sqlite_sequence'])
+const NOT_RECORDS = new Set(['tokens', 'login_throttle', 'searches', 'search_searchers', 'search_counts', 'sqlite_sequence'])
 
 /** Every row of every table but those, to see that a refusal wrote nothing. */
 function snapshot(db: DB): Record<string, string[]> {

@@ -84,4 +84,63 @@ describe('the catalogue cache', () => {
     read('d')
     expect(cache.size).toBe(1)
   })
+
+  describe('answers of frequent keys', () => {
+    function frequent(options: ConstructorParameters<typeof CatalogueCache>[1] = {}) {
+      const cache = new CatalogueCache(s.db, options)
+      const made = new Map<string, number>()
+      const read = (key: string) => cache.frequent(key, () => {
+        made.set(key, (made.get(key) ?? 0) + 1)
+        return `${key}${made.get(key)}`
+      })
+      return { cache, read, made: (key: string) => made.get(key) ?? 0 }
+    }
+
+    it('keeps an answer from the second time its key is asked for', () => {
+      const { cache, read, made } = frequent()
+      expect([read('a'), read('a'), read('a'), read('a')]).toEqual(['a1', 'a2', 'a2', 'a2'])
+      expect(made('a')).toBe(2)
+      expect(read('b')).toBe('b1')
+      expect(cache.size).toBe(1)
+    })
+
+    it('drops them with the other answers when the catalogue changes, and asks twice again', () => {
+      const { cache, read, made } = frequent()
+      cache.get('k', () => 'kept')
+      read('a')
+      read('a')
+      s.db.prepare('UPDATE goods SET shop_price_cents = shop_price_cents + 1 WHERE id = (SELECT MIN(id) FROM goods)').run()
+      expect(read('a')).toBe('a3')
+      expect(cache.size).toBe(0)
+      expect(read('a')).toBe('a4')
+      expect(read('a')).toBe('a4')
+      expect(made('a')).toBe(4)
+    })
+
+    it('drops the one used least recently beyond their most, and leaves the other answers', () => {
+      const { cache, read, made } = frequent({ frequentMaxEntries: 2, maxEntries: 2 })
+      cache.get('k', () => 'kept')
+      for (const key of ['a', 'a', 'b', 'b']) read(key)
+      // a is used again: b goes first
+      read('a')
+      read('c')
+      read('c')
+      expect(cache.size).toBe(3)
+      expect([read('a'), read('c')]).toEqual(['a2', 'c2'])
+      expect(read('b')).toBe('b3')
+      expect(made('a') + made('c')).toBe(4)
+      expect(cache.get('k', () => 'made again')).toBe('kept')
+    })
+
+    it('forgets the keys asked for once beyond their most', () => {
+      const { read, made } = frequent({ askedOnceMax: 2 })
+      read('a')
+      read('b')
+      // the third drops the others: a asked again counts as once
+      read('c')
+      read('a')
+      read('a')
+      expect(made('a')).toBe(3)
+    })
+  })
 })

@@ -18,12 +18,22 @@
 // of about 35 µs.
 //
 // Only what every visitor sees is kept: an answer that depends on the member is made per request.
+//
+// Answers whose keys are as many as the words a visitor may type (searches) are kept apart, so
+// that they never push out the rest: one is kept only once asked for a second time since the
+// catalogue last changed, and beyond their own most the one used least recently goes first.
 
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/index'
 
 /** Kept answers beyond this many are dropped together: a key holds outside input (a page, a host). */
 export const CACHE_MAX_ENTRIES = 2000
+
+/** Kept answers of frequent keys (searches) beyond this many drop the one used least recently. */
+export const FREQUENT_MAX_ENTRIES = 1000
+
+/** Keys asked for once that are remembered, to keep their answer when asked for again. */
+export const ASKED_ONCE_MAX = 10_000
 
 /** How long a change committed by another connection may go unseen. */
 export const OTHER_WRITERS_MS = 50
@@ -58,13 +68,16 @@ export class CatalogueCache {
   private version = 0
   private keptVersion = -1
   private readonly kept = new Map<string, unknown>()
+  /** the answers of frequent keys, the one used least recently first */
+  private readonly frequentKept = new Map<string, unknown>()
+  private readonly askedOnce = new Set<string>()
   private readonly dataVersion: Statement
   private otherWriters: number
   private askedAt: number
 
   constructor(
     private readonly db: DB,
-    private readonly options: { maxEntries?: number; now?: () => number } = {},
+    private readonly options: { maxEntries?: number; frequentMaxEntries?: number; askedOnceMax?: number; now?: () => number } = {},
   ) {
     db.function(CHANGED_FN, { deterministic: false }, () => {
       this.version++
@@ -91,25 +104,63 @@ export class CatalogueCache {
 
   /** The answer kept under `key` for the catalogue as it is now; made by `make` when there is none. */
   get<T>(key: string, make: () => T): T {
+    this.dropChanged()
+    if (this.kept.has(key)) return this.kept.get(key) as T
+    const made = this.make(make)
+    if (made.changed) return made.answer
+    if (this.kept.size >= (this.options.maxEntries ?? CACHE_MAX_ENTRIES)) this.kept.clear()
+    this.kept.set(key, made.answer)
+    return made.answer
+  }
+
+  /**
+   * As `get`, for answers of keys too many to keep them all (a search's keyword, sort and page):
+   * the answer is kept from the second time its key is asked for, and the least used goes first.
+   */
+  frequent<T>(key: string, make: () => T): T {
+    this.dropChanged()
+    if (this.frequentKept.has(key)) {
+      const answer = this.frequentKept.get(key) as T
+      // to the end: used most recently
+      this.frequentKept.delete(key)
+      this.frequentKept.set(key, answer)
+      return answer
+    }
+    const made = this.make(make)
+    if (made.changed) return made.answer
+    if (!this.askedOnce.delete(key)) {
+      if (this.askedOnce.size >= (this.options.askedOnceMax ?? ASKED_ONCE_MAX)) this.askedOnce.clear()
+      this.askedOnce.add(key)
+      return made.answer
+    }
+    if (this.frequentKept.size >= (this.options.frequentMaxEntries ?? FREQUENT_MAX_ENTRIES)) {
+      this.frequentKept.delete(this.frequentKept.keys().next().value as string)
+    }
+    this.frequentKept.set(key, made.answer)
+    return made.answer
+  }
+
+  /** How many answers are kept now, the frequent keys' among them. */
+  get size(): number {
+    return this.kept.size + this.frequentKept.size
+  }
+
+  private dropChanged(): void {
     this.askOtherWriters()
     if (this.keptVersion !== this.version) {
       this.kept.clear()
+      this.frequentKept.clear()
+      this.askedOnce.clear()
       this.keptVersion = this.version
     }
-    if (this.kept.has(key)) return this.kept.get(key) as T
-    // made from one snapshot of the database, so its parts agree with each other
-    const made = this.db.transaction(make)()
-    // a change while it was made (another connection's, seen by this snapshot or not) leaves it unkept
-    this.askOtherWriters(true)
-    if (this.keptVersion !== this.version) return made
-    if (this.kept.size >= (this.options.maxEntries ?? CACHE_MAX_ENTRIES)) this.kept.clear()
-    this.kept.set(key, made)
-    return made
   }
 
-  /** How many answers are kept now. */
-  get size(): number {
-    return this.kept.size
+  private make<T>(make: () => T): { answer: T; changed: boolean } {
+    // made from one snapshot of the database, so its parts agree with each other
+    const answer = this.db.transaction(make)()
+    // a change while it was made (another connection's, seen by this snapshot or not) leaves it unkept
+    this.askOtherWriters(true)
+    return { answer, changed: this.keptVersion !== this.version }
   }
 
   private now(): number {

@@ -28,7 +28,7 @@ import { pictureBase, pictureAddress } from '../http/paths'
 import { listPictureAddress, listPictureSize } from './pictures'
 import { CatalogueCache } from './cache'
 import { VisitCounter } from './visits'
-import { KEYWORD_MAX, NO_KEYWORD_MSG, type Order, SORTS, SearchLog, type Sort, normaliseKeyword, searchGoods, suggestNames } from './search'
+import { KEYWORD_MAX, NO_KEYWORD_MSG, type Order, SORTS, SearchLog, type Sort, normaliseKeyword, orderOf, searchGoods, suggestNames } from './search'
 
 export const INDEX_CATS_MAX = 10
 
@@ -214,24 +214,31 @@ export default async function goods(app: FastifyInstance): Promise<void> {
   assortment('/api/Goods/vipStore', q.vipStoreTotal, q.vipStorePage)
   assortment('/api/Goods/freeOfCharge', q.freeOfChargeTotal, q.freeOfChargePage)
 
-  // searches are not kept: each one that ran on its first page is counted for the hot searches
-  const searches = new SearchLog(db)
+  // each search that ran on its first page is counted for the hot searches, in batches
+  const searches = new SearchLog(db, { onError: (e) => app.log.error({ err: e }, 'searches not written') })
+  app.addHook('onClose', async () => searches.close())
+  const noKeyword = new PreparedAnswer(JSON.stringify(refuse(NO_KEYWORD_MSG)))
 
+  // a search's answer is the same for everyone: the frequent ones are kept while the catalogue
+  // stays as it is, under the keyword as normalised (what the search runs on) and the sort as run
   app.get<{ Querystring: { keyword: string; p: number; sort?: Sort | ''; order?: Order | ''; shopId?: number | '' } }>(
     '/api/goods/search',
-    { schema: { querystring: searchQuery } },
-    async (request) => {
+    { compress: false, schema: { querystring: searchQuery } },
+    (request, reply) => {
       const { keyword, p } = request.query
-      if (!normaliseKeyword(keyword)) return refuse(NO_KEYWORD_MSG)
-      const { rows, total } = searchGoods(db, keyword, {
-        sort: request.query.sort || undefined,
-        order: request.query.order || undefined,
-        shopId: idOrZero(request.query.shopId),
-        p,
+      const normal = normaliseKeyword(keyword)
+      if (!normal) return void sendPrepared(request, reply, noKeyword)
+      const sort = request.query.sort || 'default'
+      const order = orderOf(sort, request.query.order || undefined)
+      const shopId = idOrZero(request.query.shopId)
+      const base = pictureBase(request, app.config)
+      const found = cache.frequent(`search\n${normal}\n${sort}\n${order}\n${shopId}\n${p}\n${base}`, () => {
+        const { rows, total } = searchGoods(db, keyword, { sort, order, shopId, p })
+        // the last page is the one at pageNum; a page past it is empty
+        return { total, answer: new PreparedAnswer(JSON.stringify(ok({ list: summaries(rows, base), total, pageNum: pageCount(total) }))) }
       })
-      if (p === 1) searches.record(keyword, request.member?.id ?? null, total > 0)
-      // the last page is the one at pageNum; a page past it is empty
-      return ok({ list: summaries(rows, pictureBase(request, app.config)), total, pageNum: pageCount(total) })
+      if (p === 1) searches.record(keyword, { memberId: request.member?.id ?? null, address: request.ip }, found.total > 0)
+      sendPrepared(request, reply, found.answer)
     },
   )
 

@@ -1,9 +1,10 @@
-// Demo hot searches: searches of the demo goods' words, one to six days old, so a new mall shows
-// hot searches at once and they give way to what members search within a week.
+// Demo hot searches: searches of the demo goods' words by visitors, one to six days old, so a new
+// mall shows hot searches at once and they give way to what members search within a week. The
+// visitors' addresses are of the range kept for documentation (192.0.2.0/24).
 
 import type { DB } from '../db/index'
 import type { SeedStep } from '../db/seed'
-import { normaliseKeyword } from './search'
+import { type LoggedSearch, normaliseKeyword, writeSearches } from './search'
 
 const HOUR = 3600_000
 
@@ -25,10 +26,13 @@ export const searchesStep: SeedStep = {
   name: 'searches',
   run(db: DB) {
     const now = Date.now()
-    const insert = db.prepare('INSERT INTO searches (keyword, member_id, found, searched_at) VALUES (?, NULL, 1, ?)')
+    const searches: LoggedSearch[] = []
     for (const [keyword, times, hoursAgo] of DEMO_SEARCHES) {
-      // spread over the hours from the first to a day ago
-      for (let i = 0; i < times; i++) insert.run(normaliseKeyword(keyword), now - (hoursAgo - ((hoursAgo - 24) * i) / times) * HOUR)
+      // spread over the hours from the first to a day ago, each by a visitor of their own
+      for (let i = 0; i < times; i++) {
+        searches.push({ keyword: normaliseKeyword(keyword), memberId: null, address: `192.0.2.${i + 1}`, found: true, at: Math.round(now - (hoursAgo - ((hoursAgo - 24) * i) / times) * HOUR) })
+      }
     }
+    writeSearches(db, searches)
   },
 }

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_MEMBER } from '../account/seed'
+import { openDatabase } from '../db/index'
 import { migrate } from '../db/migrate'
 import { migrations } from '../db/migrations/index'
 import { type TestServer, makeServer, signIn } from '../testing/server'
 import { PAGE_SIZE } from './goods'
-import { HOT_DAYS, KEYWORD_MAX, SearchLog, ftsString, likeContaining, normaliseKeyword, searchGoods } from './search'
+import { HOT_DAYS, KEYWORD_MAX, SEARCHES_FLUSH_MS, ftsString, likeContaining, normaliseKeyword, searchGoods } from './search'
 import { DEMO_SEARCHES } from './search.seed'
 
 const DAY = 86_400_000
@@ -28,13 +29,16 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const search = async (query: Record<string, string | number>, token?: string): Promise<Found> =>
-  (
-    await s.app.inject({
-      url: `/api/goods/search?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
-      headers: token ? { token } : {},
-    })
-  ).json()
+const searchUrl = (query: Record<string, string | number>) => `/api/goods/search?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`
+/** A search, by a member when given a token, from the address given (127.0.0.1 when not). */
+const search = async (query: Record<string, string | number>, token?: string, address?: string, on = s): Promise<Found> =>
+  (await on.app.inject({ url: searchUrl(query), headers: token ? { token } : {}, ...(address ? { remoteAddress: address } : {}) })).json()
+const logged = (on = s) => on.db.prepare('SELECT COUNT(*) FROM searches').pluck().get() as number
+/** Waits until the log holds one search of the keyword. */
+const writtenOnce = (keyword: string) =>
+  vi.waitFor(() => expect(s.db.prepare('SELECT COUNT(*) FROM searches WHERE keyword = ?').pluck().get(keyword)).toBe(1), { timeout: 5 * SEARCHES_FLUSH_MS, interval: 20 })
+/** Waits until the log holds `n` searches: it writes them about once a second. */
+const written = (n: number, on = s) => vi.waitFor(() => expect(logged(on)).toBe(n), { timeout: 5 * SEARCHES_FLUSH_MS, interval: 20 })
 const names = async (keyword: string) => (await search({ keyword })).data.list.map((g) => g.goodsName)
 const hot = async () => (await s.app.inject('/api/goods/searchHot')).json().data.list as string[]
 const onSaleNames = () => s.db.prepare('SELECT goods_name FROM goods WHERE is_sale = 1').pluck().all() as string[]
@@ -169,10 +173,12 @@ describe('refused keywords', () => {
   })
 
   it('records no refused search', async () => {
-    const before = s.db.prepare('SELECT COUNT(*) FROM searches').pluck().get()
     await search({ keyword: '   ' })
     await search({ keyword: '苹'.repeat(KEYWORD_MAX + 1) })
-    expect(s.db.prepare('SELECT COUNT(*) FROM searches').pluck().get()).toBe(before)
+    await search({ keyword: '洛川苹果 大果' })
+    // once that one is written, so is any search before it
+    await writtenOnce('洛川苹果 大果')
+    expect(s.db.prepare("SELECT COUNT(*) FROM searches WHERE keyword = '' OR keyword = ?").pluck().get('苹'.repeat(KEYWORD_MAX + 1))).toBe(0)
   })
 })
 
@@ -340,9 +346,10 @@ describe('suggestions', () => {
   })
 
   it('records no search', async () => {
-    const before = s.db.prepare('SELECT COUNT(*) FROM searches').pluck().get()
-    await s.app.inject(`/api/goods/searchSuggest?keyword=${encodeURIComponent('苹果')}`)
-    expect(s.db.prepare('SELECT COUNT(*) FROM searches').pluck().get()).toBe(before)
+    await s.app.inject(`/api/goods/searchSuggest?keyword=${encodeURIComponent('烟台红富士')}`)
+    await search({ keyword: '阿克苏冰糖心' })
+    await writtenOnce('阿克苏冰糖心')
+    expect(s.db.prepare("SELECT COUNT(*) FROM searches WHERE keyword = '烟台红富士'").pluck().get()).toBe(0)
   })
 })
 
@@ -363,59 +370,159 @@ describe('hot searches', () => {
     const token = signIn(s.db, DEMO_MEMBER)
     const count = (k: string) => s.db.prepare('SELECT COUNT(*) FROM searches WHERE keyword = ? AND found = 1').pluck().get(k) as number
     const before = count('5g')
+    const all = logged()
     await search({ keyword: '5G' }, token)
     await search({ keyword: ' ５ｇ ' })
     await search({ keyword: '5g', p: 2 })
     await search({ keyword: '5g', sort: 'price' })
+    await written(all + 3)
     expect(count('5g')).toBe(before + 3)
     expect(s.db.prepare('SELECT member_id FROM searches WHERE keyword = ? ORDER BY id').pluck().all('5g')).toContain(Number(s.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_MEMBER)))
 
-    // searched more than any demo keyword, it comes first
-    for (let i = 0; i < 15; i++) await search({ keyword: '5G' })
+    // searched by more visitors than any demo keyword, it comes first
+    for (let i = 0; i < 15; i++) await search({ keyword: '5G' }, undefined, `198.51.100.${i + 1}`)
+    await written(all + 18)
     expect((await hot())[0]).toBe('5g')
 
     // one that finds nothing is kept but never hot
-    for (let i = 0; i < 20; i++) await search({ keyword: '榴莲' })
+    for (let i = 0; i < 20; i++) await search({ keyword: '榴莲' }, undefined, `198.51.100.${i + 1}`)
+    await written(all + 38)
     expect(s.db.prepare('SELECT COUNT(*) FROM searches WHERE keyword = ? AND found = 0').pluck().get('榴莲')).toBe(20)
     expect(await hot()).not.toContain('榴莲')
   })
 
-  it('drops searches older than a week', async () => {
-    s.db.prepare('UPDATE searches SET searched_at = searched_at - ?').run(HOT_DAYS * DAY + 1)
-    expect(await hot()).toEqual([])
-    await search({ keyword: '脐橙' })
-    expect(await hot()).toEqual(['脐橙'])
+  it('counts a visitor once a keyword and address, however often they search it, as it counts a member', async () => {
+    const fresh = await makeServer()
+    try {
+      const hotOf = async () => (await fresh.app.inject('/api/goods/searchHot')).json().data.list as string[]
+      // the demo's last four: 耳机 by 5 visitors, 龙井 by 4, 面霜 by 3, 洗衣液 by 2
+      expect((await hotOf()).slice(6)).toEqual(['耳机', '龙井', '面霜', '洗衣液'])
+      const all = logged(fresh)
+      for (let i = 0; i < 30; i++) await search({ keyword: i % 2 ? '洗衣液' : ' 洗衣液 ' }, undefined, '203.0.113.9', fresh)
+      await written(all + 30, fresh)
+      // one more searcher: level with 面霜, and ahead of it as searched last
+      expect((await hotOf()).slice(6)).toEqual(['耳机', '龙井', '洗衣液', '面霜'])
+      // a member searching it again and again is one more
+      const token = signIn(fresh.db, DEMO_MEMBER)
+      for (let i = 0; i < 10; i++) await search({ keyword: '洗衣液' }, token, '203.0.113.9', fresh)
+      await written(all + 40, fresh)
+      expect((await hotOf()).slice(6)).toEqual(['耳机', '洗衣液', '龙井', '面霜'])
+      // and another address one more
+      await search({ keyword: '洗衣液' }, undefined, '203.0.113.10', fresh)
+      await written(all + 41, fresh)
+      expect((await hotOf()).slice(5)).toEqual(['蜂蜜', '洗衣液', '耳机', '龙井', '面霜'])
+    } finally {
+      await fresh.close()
+    }
   })
 
-  it('ages a search out at seven days and forgets it soon after', () => {
-    const db = new Database(':memory:')
+  it('writes the searches not yet written when the service closes', async () => {
+    const fresh = await makeServer()
+    const all = logged(fresh)
+    await search({ keyword: '苹果' }, undefined, '203.0.113.1', fresh)
+    await search({ keyword: '咖啡' }, signIn(fresh.db, DEMO_MEMBER), undefined, fresh)
+    await fresh.app.close()
+    const db = openDatabase(fresh.config.dataDir)
     try {
-      migrate(db, migrations)
-      let now = 1_800_000_000_000
-      const log = new SearchLog(db, () => now)
-      log.record('咖啡', null, true)
-      now += DAY
-      log.record('苹果', null, true)
-      log.record('苹果', null, true)
-      log.record('榴莲', null, false)
-      expect(log.hot()).toEqual(['苹果', '咖啡'])
-      now += (HOT_DAYS - 1) * DAY - 1
-      expect(log.hot()).toEqual(['苹果', '咖啡'])
-      now += 2
-      expect(log.hot()).toEqual(['苹果'])
-      // the next search forgets the rows too old to count
-      log.record('脐橙', null, true)
-      expect(db.prepare('SELECT keyword FROM searches ORDER BY id').pluck().all()).toEqual(['苹果', '苹果', '榴莲', '脐橙'])
-      expect(log.hot(1)).toEqual(['苹果'])
-
-      // a member searching one keyword again and again is one searcher of it
-      const member = Number(db.prepare("INSERT INTO members (phone, user_name, invite_code, created_at) VALUES ('13900000009', '回头客', 'T9', 0)").run().lastInsertRowid)
-      for (let i = 0; i < 5; i++) log.record('龙井', member, true)
-      log.record('洗衣液', null, true)
-      log.record('洗衣液', null, true)
-      expect(log.hot()).toEqual(['洗衣液', '苹果', '脐橙', '龙井'])
+      expect(db.prepare('SELECT keyword, address FROM searches ORDER BY id DESC LIMIT 2').all()).toEqual([
+        { keyword: '咖啡', address: null },
+        { keyword: '苹果', address: '203.0.113.1' },
+      ])
+      expect(db.prepare('SELECT COUNT(*) FROM searches').pluck().get()).toBe(all + 2)
     } finally {
       db.close()
+      await fresh.close()
     }
+  })
+
+  it('drops searches older than a week', async () => {
+    const week = HOT_DAYS * DAY + 1
+    s.db.prepare('UPDATE searches SET searched_at = searched_at - ?').run(week)
+    s.db.prepare('UPDATE search_searchers SET last_at = last_at - ?').run(week)
+    s.db.prepare('UPDATE search_counts SET last_at = last_at - ?').run(week)
+    expect(await hot()).toEqual([])
+    await search({ keyword: '脐橙' })
+    await vi.waitFor(async () => expect(await hot()).toEqual(['脐橙']), { timeout: 5 * SEARCHES_FLUSH_MS, interval: 20 })
+    // the week-old ones forgotten, the new searcher the only one of 脐橙
+    expect(s.db.prepare('SELECT keyword, searchers FROM search_counts').all()).toEqual([{ keyword: '脐橙', searchers: 1 }])
+    expect(logged()).toBe(1)
+  })
+})
+
+describe('kept answers', () => {
+  const body = async (query: Record<string, string | number>, on = s) => (await on.app.inject(searchUrl(query))).body
+  /** a change of the catalogue that changes no answer */
+  const touch = (on = s) => on.db.prepare('UPDATE shops SET shop_name = shop_name WHERE id = (SELECT MIN(id) FROM shops)').run()
+
+  it('answers a kept search as a fresh one: keyword forms, sorts, orders, pages and shops', async () => {
+    const queries: Record<string, string | number>[] = [
+      { keyword: '苹果' },
+      // the same keyword as normalised: the answer kept for 苹果
+      { keyword: ' 苹果\u3000' },
+      { keyword: '5g' },
+      { keyword: '５Ｇ' },
+      { keyword: '苹果', sort: 'sales' },
+      { keyword: '苹果', sort: 'sales', order: 'asc' },
+      { keyword: '苹果', sort: 'price' },
+      { keyword: '苹果', sort: 'price', order: 'asc' },
+      { keyword: '苹果', sort: 'price', order: 'desc' },
+      { keyword: '苹果', sort: 'new' },
+      { keyword: '苹果', sort: '', order: '' },
+      { keyword: '0', p: 1 },
+      { keyword: '0', p: 2 },
+      { keyword: '0', p: 99 },
+      { keyword: '0', shopId: 2 },
+      { keyword: '0', shopId: '' },
+      { keyword: 'G', sort: 'price', order: 'desc', p: 2 },
+      { keyword: '榴莲' },
+    ]
+    expect((await search({ keyword: '0' })).data.pageNum).toBe(2)
+    const kept: string[] = []
+    for (const q of queries) {
+      await body(q)
+      await body(q)
+      kept.push(await body(q))
+    }
+    for (const [i, q] of queries.entries()) {
+      touch()
+      expect(kept[i], JSON.stringify(q)).toBe(await body(q))
+    }
+  })
+
+  it('keeps a search from its second ask on, and drops it when the catalogue changes', async () => {
+    const fresh = await makeServer()
+    try {
+      const id = fresh.db.prepare("SELECT id FROM goods WHERE goods_name = '赣南脐橙 5斤装'").pluck().get() as number
+      const price = async (keyword: string) => (await search({ keyword }, undefined, undefined, fresh)).data.list.find((g) => g.goodsId === id)?.shopPrice
+      const setPrice = (cents: number) => fresh.db.prepare('UPDATE goods SET shop_price_cents = ? WHERE id = ?').run(cents, id)
+      // a change of the price not told to the cache shows which answers are kept
+      fresh.db.exec('DROP TRIGGER temp.catalogue_goods_update')
+      setPrice(1000)
+      expect(await price('脐橙')).toBe('10.00')
+      setPrice(1100)
+      expect(await price('脐橙')).toBe('11.00')
+      setPrice(1200)
+      expect(await price('脐橙')).toBe('11.00')
+      expect(await price('脐橙 ')).toBe('11.00')
+      // another keyword is its own answer
+      expect(await price('赣南')).toBe('12.00')
+      // a change of the catalogue drops it
+      touch(fresh)
+      expect(await price('脐橙')).toBe('12.00')
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('answers what a goods is now after it changes', async () => {
+    const id = goodsId('赣南脐橙 5斤装')
+    for (let i = 0; i < 3; i++) expect(await names('脐橙')).toContain('赣南脐橙 5斤装')
+    s.db.prepare("UPDATE goods SET goods_name = '赣南血橙 5斤装' WHERE id = ?").run(id)
+    try {
+      expect(await names('脐橙')).not.toContain('赣南脐橙 5斤装')
+    } finally {
+      s.db.prepare("UPDATE goods SET goods_name = '赣南脐橙 5斤装' WHERE id = ?").run(id)
+    }
+    expect(await names('脐橙')).toContain('赣南脐橙 5斤装')
   })
 })

@@ -29,6 +29,11 @@ export type Order = 'asc' | 'desc'
 /** The direction a sort takes when `order` is not given: best sellers, cheapest, newest first. */
 const NATURAL: Record<Sort, Order> = { default: 'asc', sales: 'desc', price: 'asc', new: 'desc' }
 
+/** The order a search runs in: `order`, or the sort's own direction. */
+export function orderOf(sort: Sort, order?: Order): Order {
+  return order ?? NATURAL[sort]
+}
+
 /**
  * The keyword as searched and counted; empty when it holds nothing but spaces. Control characters
  * read as spaces and invisible ones (a zero-width space) as nothing: no name holds them, and FTS5
@@ -125,13 +130,23 @@ const sql = preparedFor((db) => {
       return st
     },
     rows: db.prepare('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))'),
-    record: db.prepare('INSERT INTO searches (keyword, member_id, found, searched_at) VALUES (?, ?, ?, ?)'),
+    record: db.prepare('INSERT INTO searches (keyword, member_id, address, found, searched_at) VALUES (?, ?, ?, ?, ?)'),
+    searcherLast: db.prepare('SELECT last_at FROM search_searchers WHERE keyword = ? AND searcher = ?').pluck(),
+    addSearcher: db.prepare('INSERT INTO search_searchers (keyword, searcher, last_at) VALUES (?, ?, ?)'),
+    moveSearcher: db.prepare('UPDATE search_searchers SET last_at = ? WHERE keyword = ? AND searcher = ?'),
+    count: db.prepare(`
+      INSERT INTO search_counts (keyword, searchers, last_at) VALUES (@keyword, @searchers, @at)
+      ON CONFLICT (keyword) DO UPDATE SET searchers = search_counts.searchers + excluded.searchers,
+        last_at = CASE WHEN excluded.last_at > search_counts.last_at THEN excluded.last_at ELSE search_counts.last_at END`),
+    oldest: db.prepare('SELECT MIN(searched_at) FROM searches').pluck(),
+    oldestSearcher: db.prepare('SELECT MIN(last_at) FROM search_searchers').pluck(),
     prune: db.prepare('DELETE FROM searches WHERE searched_at < ?'),
-    hot: db
-      .prepare(`
-        SELECT keyword FROM searches WHERE searched_at >= ? AND found = 1
-        GROUP BY keyword ORDER BY COUNT(DISTINCT member_id) + SUM(member_id IS NULL) DESC, MAX(searched_at) DESC, keyword LIMIT ?`)
-      .pluck(),
+    // grouped here: grouped in SQL, the plan walks every searcher in the keywords' order
+    expired: db.prepare('SELECT keyword FROM search_searchers WHERE last_at < ?').pluck(),
+    dropSearchers: db.prepare('DELETE FROM search_searchers WHERE last_at < ?'),
+    uncount: db.prepare('UPDATE search_counts SET searchers = searchers - ? WHERE keyword = ?'),
+    dropCounts: db.prepare('DELETE FROM search_counts WHERE searchers <= 0'),
+    hot: db.prepare('SELECT keyword FROM search_counts WHERE last_at >= ? ORDER BY searchers DESC, last_at DESC, keyword LIMIT ?').pluck(),
   }
 })
 
@@ -166,7 +181,7 @@ export function searchGoods(db: DB, keyword: string, options: SearchOptions = {}
 export function runQuery(db: DB, q: Query, options: SearchOptions = {}): SearchPage {
   if (!q.keyword) throw new Error('empty keyword')
   const sort = options.sort ?? 'default'
-  const st = sql(db).of(q, sort, options.order ?? NATURAL[sort])
+  const st = sql(db).of(q, sort, orderOf(sort, options.order))
   const size = options.size ?? PAGE_SIZE
   const bound = params(q, options.shopId ?? 0)
   const page = st.page.all({ ...bound, limit: size, offset: pageStart(options.p ?? 1, size) }) as { id: number; found: number }[]
@@ -191,30 +206,169 @@ export function suggestNames(db: DB, keyword: string, max = SUGGEST_MAX): string
   return [...new Set(rows.map((r) => r.goods_name))].slice(0, max)
 }
 
-/** Counts a search that ran, and forgets searches too old to count (at most once a minute). */
+/** A search that ran, as logged. */
+export interface LoggedSearch {
+  /** as normalised */
+  keyword: string
+  memberId: number | null
+  /** a visitor's address; null for a member's search */
+  address: string | null
+  found: boolean
+  at: number
+}
+
+/** Who a search counts for among the searchers of its keyword: a member, or a visitor's address. */
+export function searcherOf(search: Pick<LoggedSearch, 'memberId' | 'address'>): string {
+  return search.memberId !== null ? `member:${search.memberId}` : `address:${search.address ?? ''}`
+}
+
+/**
+ * Logs searches and counts the searchers of each keyword among those that found goods: a searcher
+ * new to a keyword adds one, one seen before moves their last search on. Runs in the caller's
+ * transaction.
+ */
+export function writeSearches(db: DB, searches: LoggedSearch[]): void {
+  const s = sql(db)
+  // each searcher once a keyword, at their latest search
+  const latest = new Map<string, { keyword: string; searcher: string; at: number }>()
+  for (const x of searches) {
+    s.record.run(x.keyword, x.memberId, x.memberId === null ? x.address : null, x.found ? 1 : 0, x.at)
+    if (!x.found) continue
+    const searcher = searcherOf(x)
+    const key = `${x.keyword}\n${searcher}`
+    const seen = latest.get(key)
+    if (!seen) latest.set(key, { keyword: x.keyword, searcher, at: x.at })
+    else if (x.at > seen.at) seen.at = x.at
+  }
+  const counts = new Map<string, { keyword: string; searchers: number; at: number }>()
+  for (const { keyword, searcher, at } of latest.values()) {
+    const last = s.searcherLast.get(keyword, searcher) as number | undefined
+    if (last === undefined) s.addSearcher.run(keyword, searcher, at)
+    else if (at > last) s.moveSearcher.run(at, keyword, searcher)
+    const count = counts.get(keyword)
+    if (!count) counts.set(keyword, { keyword, searchers: last === undefined ? 1 : 0, at })
+    else {
+      if (last === undefined) count.searchers++
+      if (at > count.at) count.at = at
+    }
+  }
+  for (const count of counts.values()) s.count.run(count)
+}
+
+/** Whether there are searches made before `since`, or searchers whose last search of a keyword was. */
+export function searchesBefore(db: DB, since: number): boolean {
+  const s = sql(db)
+  const oldest = s.oldest.get() as number | null
+  const oldestSearcher = s.oldestSearcher.get() as number | null
+  return (oldest !== null && oldest < since) || (oldestSearcher !== null && oldestSearcher < since)
+}
+
+/** Forgets the searches made before `since`, and the searchers whose last search of a keyword was. Runs in the caller's transaction. */
+export function pruneSearches(db: DB, since: number): void {
+  const s = sql(db)
+  s.prune.run(since)
+  const expired = s.expired.all(since) as string[]
+  if (expired.length === 0) return
+  const gone = new Map<string, number>()
+  for (const keyword of expired) gone.set(keyword, (gone.get(keyword) ?? 0) + 1)
+  s.dropSearchers.run(since)
+  for (const [keyword, n] of gone) s.uncount.run(n, keyword)
+  s.dropCounts.run()
+}
+
+/** How often the searches run since the last time are written. */
+export const SEARCHES_FLUSH_MS = 1000
+/** Searches waiting beyond this many are written at once, after the request that ran the last. */
+export const SEARCHES_BATCH_MAX = 2000
+/** Searches kept while the database refuses them; beyond, the oldest are dropped. */
+export const SEARCHES_PENDING_MAX = 100_000
+
+/**
+ * Counts the searches that ran, for the hot searches. A write per search would make each search a
+ * write transaction (the database's lock and a sync of its log): searches are kept here and written
+ * in batches, once a second (sooner when SEARCHES_BATCH_MAX are waiting) and when the service
+ * closes, so none is lost on a shutdown; a crash loses those of the last second. Each time, the
+ * searches that are a week old by then are forgotten, and their searchers no longer counted.
+ */
 export class SearchLog {
-  private prunedAt = 0
+  private pending: LoggedSearch[] = []
+  private readonly timer: NodeJS.Timeout
+  private soon: NodeJS.Immediate | undefined
+  /** the last write failed: the next is the timer's, not one per search */
+  private failing = false
+  private readonly now: () => number
 
   constructor(
     private readonly db: DB,
-    private readonly now: () => number = Date.now,
-  ) {}
+    private readonly options: { now?: () => number; flushMs?: number; onError?: (e: unknown) => void } = {},
+  ) {
+    this.now = options.now ?? Date.now
+    this.timer = setInterval(() => this.flushReporting(), options.flushMs ?? SEARCHES_FLUSH_MS)
+    // the log alone keeps no process alive
+    this.timer.unref()
+  }
 
-  record(keyword: string, memberId: number | null, found: boolean): void {
-    const now = this.now()
-    const s = sql(this.db)
-    s.record.run(normaliseKeyword(keyword), memberId, found ? 1 : 0, now)
-    if (now - this.prunedAt >= 60_000) {
-      this.prunedAt = now
-      s.prune.run(now - HOT_DAYS * DAY)
+  /** Counts a search: a member by their id, a visitor by their address. */
+  record(keyword: string, by: { memberId: number | null; address: string | null }, found: boolean): void {
+    this.pending.push({ keyword: normaliseKeyword(keyword), memberId: by.memberId, address: by.memberId === null ? by.address : null, found, at: this.now() })
+    if (this.pending.length >= SEARCHES_BATCH_MAX && !this.soon && !this.failing) {
+      this.soon = setImmediate(() => {
+        this.soon = undefined
+        this.flushReporting()
+      })
     }
   }
 
+  /** How many searches wait to be written. */
+  get waiting(): number {
+    return this.pending.length
+  }
+
+  /** Writes the searches counted since the last time in one transaction, and forgets those a week old. */
+  flush(): void {
+    if (!this.db.open) return
+    const since = this.now() - HOT_DAYS * DAY
+    // two looks at an index: a second with nothing to do writes nothing
+    const prune = searchesBefore(this.db, since)
+    if (this.pending.length === 0 && !prune) return
+    const batch = this.pending
+    this.pending = []
+    try {
+      this.db.transaction(() => {
+        writeSearches(this.db, batch)
+        if (prune) pruneSearches(this.db, since)
+      }).immediate()
+    } catch (e) {
+      // kept for the next time (the database was busy, say), the newest if there are too many
+      this.pending = batch.length > SEARCHES_PENDING_MAX ? batch.slice(batch.length - SEARCHES_PENDING_MAX) : batch
+      throw e
+    }
+  }
+
+  /** Stops the timer and writes what is left. */
+  close(): void {
+    clearInterval(this.timer)
+    if (this.soon) clearImmediate(this.soon)
+    this.soon = undefined
+    this.flush()
+  }
+
   /**
-   * The keywords searched most in the last week that found goods, most searched first: a member
-   * counts once a keyword however often they search it, a visitor (no one to tell apart) each time.
+   * The keywords searched by most searchers in the last week that found goods, most searched
+   * first, then the one searched last: a member counts once a keyword however often they search
+   * it, and so does a visitor's address. Searches still waiting to be written are not among them.
    */
   hot(max = HOT_MAX): string[] {
     return sql(this.db).hot.all(this.now() - HOT_DAYS * DAY, max) as string[]
+  }
+
+  private flushReporting(): void {
+    try {
+      this.flush()
+      this.failing = false
+    } catch (e) {
+      this.failing = true
+      this.options.onError?.(e)
+    }
   }
 }

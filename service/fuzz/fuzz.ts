@@ -16,11 +16,12 @@ import { prng } from '../testing/random'
  * Tables a refused call may still write, and why: wrong passwords are counted (`login_throttle`,
  * pay passwords too), and wrong SMS codes kill a phone's outstanding codes after enough tries
  * (`used_at` of `sms_outbox`); a checked old phone is remembered for the change that follows it
- * (`phone_checks`); a sign-in token marks its last use (`tokens`); searches are logged (`searches`).
+ * (`phone_checks`); a sign-in token marks its last use (`tokens`); searches are logged and counted (`searches`,
+ * `search_searchers`, `search_counts`).
  * SQLite's own counters aside, every other table is the business's. The search index's tables
  * follow the goods and are not read apart from them.
  */
-export const EXEMPT_TABLES = new Set(['login_throttle', 'sms_outbox', 'phone_checks', 'tokens', 'searches', 'sqlite_sequence'])
+export const EXEMPT_TABLES = new Set(['login_throttle', 'sms_outbox', 'phone_checks', 'tokens', 'searches', 'search_searchers', 'search_counts', 'sqlite_sequence'])
 /** Columns counted on the side: looks at a goods are written in batches by a timer. */
 const EXEMPT_COLUMNS: Record<string, string[]> = { goods: ['visit_num'] }
 

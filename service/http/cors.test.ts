@@ -29,9 +29,9 @@ const browser = {
   own: (origin = `http://${SERVICE}`) => ({ origin, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }),
 }
 
-/** Every row of every table, but those that any answer may touch (token use, searches). */
+/** Every row of every table, but those that any answer may touch (token use, searches and their counts). */
 function snapshot(db: DB): Record<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('tokens', 'searches')").pluck().all() as string[]
+  const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('tokens', 'searches', 'search_searchers', 'search_counts')").pluck().all() as string[]
   return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all()]))
 }
 

@@ -20,5 +20,6 @@ import { search } from './0014-search'
 import { appointmentSeconds } from './0015-appointment-seconds'
 import { uploadsByMember } from './0016-uploads-by-member'
 import { freeWithRetail } from './0017-free-with-retail'
+import { searchCounts } from './0018-search-counts'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market, team, search, appointmentSeconds, uploadsByMember, freeWithRetail]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market, team, search, appointmentSeconds, uploadsByMember, freeWithRetail, searchCounts]
