@@ -42,8 +42,15 @@ function setup(saved?: string[]) {
     collapse: (u) => history.push(`collapse ${u}`),
     restore: () => saved,
   }
+  const asked: string[] = []
+  /** how many page events had run each time the first screen was reported on */
+  const firstAt: number[] = []
   const nav: Navigator = new Navigator({
-    load: async () => ({ vmClass: Probe, view: {} }),
+    load: async (path) => {
+      asked.push(path)
+      return { vmClass: Probe, view: {} }
+    },
+    onFirstScreen: () => void firstAt.push(events.length),
     makeContext: (entry, navigation) => {
       const ctx = fakeContext({ route: entry.route.path })
       return { ...ctx, nav: navigation, page: { ...ctx.page, route: entry.route.path }, $api: { ...ctx.$api, prePage: () => nav.below(entry) as never } }
@@ -51,7 +58,7 @@ function setup(saved?: string[]) {
     history: port,
   })
   const screen = nav.navigationFor()
-  return { nav, screen, history, paths: () => nav.state.stack.map((e) => e.route.path) }
+  return { nav, screen, history, asked, firstAt, paths: () => nav.state.stack.map((e) => e.route.path) }
 }
 
 describe('navigator', () => {
@@ -63,13 +70,71 @@ describe('navigator', () => {
     ])
   })
 
-  it('starts on the home tab and opens a deep link above it', async () => {
-    const { nav, paths, history } = setup()
+  it('opens a deep link as the first screen, the home tab asleep under it until back reveals it', async () => {
+    const { nav, paths, history, asked, firstAt } = setup()
     await nav.start('pages/product/product?id=12&inviteUserId=3')
     expect(paths()).toEqual(['pages/index/index', 'pages/product/product'])
     expect((nav.top!.vm as Probe).query).toEqual({ id: '12', inviteUserId: '3' })
+    // no slide-in: it is the first screen drawn
+    expect(nav.top!.enter).toBe('none')
+    // the home screen's code is not even asked for, and nothing of it runs
+    expect(asked).toEqual(['pages/product/product'])
+    expect(events).toEqual(['load pages/product/product', 'show pages/product/product'])
+    // reported once, when the linked screen is made and shown
+    expect(firstAt).toEqual([2])
+    expect(nav.live.map((e) => e.route.path)).toEqual(['pages/product/product'])
+    // history holds the home entry under the linked one, so that the browser's back leads home
     expect(history).toEqual(['replace pages/index/index', 'push pages/product/product?id=12&inviteUserId=3'])
   })
+
+  it.each<[string, (nav: Navigator) => Promise<void>]>([
+    ['the back button', (nav) => nav.navigationFor(nav.top).navigateBack()],
+    ['the browser’s back', (nav) => nav.browserBack(1)],
+  ])('makes the home tab of a deep link when %s reveals it', async (_, back) => {
+    const { nav, paths, asked } = setup()
+    await nav.start('pages/groupbooking/groupbooking')
+    await back(nav)
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(asked).toEqual(['pages/groupbooking/groupbooking', 'pages/index/index'])
+    expect(events.slice(2)).toEqual(['unload pages/groupbooking/groupbooking', 'load pages/index/index', 'show pages/index/index'])
+    expect((nav.top!.vm as Probe).query).toEqual({})
+    // from now on it is the kept tab it always is
+    expect(nav.state.tabs.map((t) => t.route.path)).toEqual(['pages/index/index'])
+    await nav.navigationFor(nav.top).switchTab('/pages/cart/cart')
+    await nav.navigationFor(nav.top).switchTab('/pages/index/index')
+    expect(events.filter((e) => e === 'load pages/index/index')).toHaveLength(1)
+  })
+
+  it('opens a tab’s link as the only screen, without making the home tab', async () => {
+    const { nav, paths, history, asked, firstAt } = setup()
+    await nav.start('pages/category/category?x=1')
+    expect(paths()).toEqual(['pages/category/category'])
+    expect(nav.state.tabs.map((t) => t.route.path)).toEqual(['pages/category/category'])
+    expect((nav.top!.vm as Probe).query).toEqual({})
+    expect(asked).toEqual(['pages/category/category'])
+    expect(events).toEqual(['load pages/category/category', 'show pages/category/category'])
+    expect(firstAt).toEqual([2])
+    expect(history).toEqual(['replace pages/category/category'])
+    // nothing to go back to; the tab bar leads home
+    await nav.browserBack(1)
+    expect(paths()).toEqual(['pages/category/category'])
+    await nav.navigationFor(nav.top).switchTab('/pages/index/index')
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(events.slice(2)).toEqual(['hide pages/category/category', 'load pages/index/index', 'show pages/index/index'])
+  })
+
+  it.each([['', undefined], ['the home route', 'pages/index/index?x=1'], ['a route this build does not have', 'pages/nowhere/nowhere?id=1']])(
+    'opens the home tab for %s',
+    async (_, address) => {
+      const { nav, paths, history, asked, firstAt } = setup()
+      await nav.start(address)
+      expect(paths()).toEqual(['pages/index/index'])
+      expect(asked).toEqual(['pages/index/index'])
+      expect(events).toEqual(['load pages/index/index', 'show pages/index/index'])
+      expect(firstAt).toEqual([2])
+      expect(history).toEqual(['replace pages/index/index'])
+    },
+  )
 
   it('rebuilds the stack a reload names: the top screen loads, those under it when back reveals them', async () => {
     const { nav, history, paths } = setup(['pages/user/user', 'pages/order/order?state=1', 'pages/detail/detail?id=7'])
@@ -90,7 +155,7 @@ describe('navigator', () => {
     expect(nav.state.tabs.map((t) => t.route.path)).toEqual(['pages/user/user'])
   })
 
-  it('asks for a linked screen’s code beside the entry tab’s, and opens the entry tab only once both are here', async () => {
+  it('shows nothing of a deep link until its code is here, and then that screen first', async () => {
     events.length = 0
     const asked: string[] = []
     const arrive = new Map<string, () => void>()
@@ -100,19 +165,16 @@ describe('navigator', () => {
         return new Promise((resolve) => arrive.set(path, () => resolve({ vmClass: Probe, view: {} })))
       },
       makeContext: (entry, navigation) => ({ ...fakeContext({ route: entry.route.path }), nav: navigation }),
+      onFirstScreen: () => void events.push('first screen'),
     })
     const started = nav.start('pages/product/product?id=12')
-    await Promise.resolve()
-    expect(asked).toEqual(['pages/product/product', 'pages/index/index'])
-    arrive.get('pages/index/index')!()
     await new Promise((r) => setTimeout(r, 0))
-    // the entry tab's code is here, the linked screen's not yet: nothing is shown
+    expect(asked).toEqual(['pages/product/product'])
     expect(nav.state.stack).toHaveLength(0)
     expect(events).toEqual([])
     arrive.get('pages/product/product')!()
     await started
-    expect(nav.state.stack.map((e) => e.route.path)).toEqual(['pages/index/index', 'pages/product/product'])
-    expect(events).toEqual(['load pages/index/index', 'show pages/index/index', 'hide pages/index/index', 'load pages/product/product', 'show pages/product/product'])
+    expect(events).toEqual(['load pages/product/product', 'show pages/product/product', 'first screen'])
   })
 
   it('moves the five ways with the page events in order', async () => {

@@ -7,7 +7,8 @@
 // "网络异常" stand-in in its place; the stand-in's retry loads the screen again, in place.
 //
 // A start on a history entry that names a stack (a reload) builds that stack again: the top
-// screen at once, those under it asleep, each made with its own query when back reveals it.
+// screen at once, those under it asleep, each made with its own query when back reveals it. A
+// start on a screen's link (a shared card) does the same with the entry tab under that screen.
 
 import { markRaw, shallowReactive } from 'vue'
 import { NetworkErrorPage } from './networkError'
@@ -86,8 +87,6 @@ export class Navigator {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private started = false
-  /** screen code asked for before its screen is made (the screen a start link names) */
-  private readonly fetchedAhead = new Map<string, Promise<ScreenModule>>()
   /** screens still in their first load: no answer yet, and nothing done on them yet */
   private readonly firstLoad = new WeakSet<Entry>()
 
@@ -139,7 +138,11 @@ export class Navigator {
     }
   }
 
-  /** Opens the entry tab, then the screen the address names, if another. */
+  /**
+   * Opens the screen the address names as the first screen: the entry tab when it names none (or
+   * one this build does not have), a tab screen alone on the stack, any other screen over the entry
+   * tab kept asleep, which is made only when back reveals it.
+   */
   start(address?: string): Promise<void> {
     return this.run(async () => {
       const saved = this.deps.history?.restore?.()
@@ -148,25 +151,27 @@ export class Navigator {
         // a stack of screens this build does not have: start afresh from the bottom of our history
         this.deps.history?.collapse(ENTRY_ROUTE)
       }
-      // a screen opened by its link: its code is fetched beside the entry tab's, so that it covers
-      // the entry tab at once, before the entry tab's pictures are asked for under it
-      const linked = address ? this.route(parseUrl(address).path) : undefined
-      if (linked && linked.path !== ENTRY_ROUTE) this.fetchedAhead.set(linked.path, this.deps.load(linked.path))
-      const home = await this.create(ENTRY_ROUTE, {}, 'none')
-      if (linked) await this.fetchedAhead.get(linked.path)?.catch(() => undefined)
-      this.state.tabs.push(home)
-      this.state.stack.push(home)
-      this.deps.history?.replace(home.url)
-      this.show(home, true)
+      const path = address ? parseUrl(address).path : ''
+      const linked = path && path !== ENTRY_ROUTE ? this.route(path) : undefined
+      if (!linked || linked.tab) {
+        // tab screens take no query: values reach them through hand-over storage keys
+        const tab = await this.create(linked?.path ?? ENTRY_ROUTE, {}, 'none')
+        this.state.tabs.push(tab)
+        this.state.stack.push(tab)
+        this.deps.history?.replace(tab.url)
+        this.show(tab, true)
+      } else {
+        // the linked screen is the first one drawn, without sliding in; history has the entry
+        // tab under it, so that back leads home as from any screen
+        const home = this.entryOf(ENTRY_ROUTE, {}, 'none')
+        const top = await this.create(address!, undefined, 'none')
+        this.state.stack.push(home, top)
+        this.deps.history?.replace(home.url)
+        this.deps.history?.push(top.url)
+        this.show(top, true)
+      }
       this.started = true
       this.deps.onFirstScreen?.()
-      if (address) {
-        const { path } = parseUrl(address)
-        if (path && path !== ENTRY_ROUTE && this.route(path)) {
-          if (this.route(path)!.tab) await this.doSwitchTab(address, '')
-          else await this.doNavigateTo(address, '')
-        }
-      }
     })
   }
 
@@ -248,10 +253,8 @@ export class Navigator {
 
   /** The route's screen module; undefined when it did not load and the stand-in is to show. */
   private async loadModule(route: RouteDef): Promise<ScreenModule | undefined> {
-    const ahead = this.fetchedAhead.get(route.path)
-    this.fetchedAhead.delete(route.path)
     try {
-      return await (ahead ?? this.deps.load(route.path))
+      return await this.deps.load(route.path)
     } catch (e) {
       if (!this.deps.failedView) throw e
       // a new build: the app reloads, and nothing more happens here
