@@ -49,6 +49,42 @@ describe('the app shell in a phone-sized browser', () => {
     await expect.poll(() => page.url()).toContain('#/pages/index/index')
   })
 
+  it('opens a deep link as its first screen: nothing of the home screen is asked for until back reveals it', async () => {
+    const { page } = phone
+    const HOME_CALLS = ['/api/goods/getIndexInfo', '/api/goods/likes', '/api/message/list', '/api/index/appVersion', '/api/pintuan/lookInvitePintuan']
+    const asked: string[] = []
+    const note = (r: { url(): string }) => void asked.push(new URL(r.url()).pathname)
+    page.on('request', note)
+    try {
+      await phone.open('pages/product/product?id=12')
+      await page.locator('section.screen.is-active .product__name').waitFor()
+      expect(await phone.topRoute()).toBe('pages/product/product')
+      expect(asked).toContain('/api/goods/detail')
+      // the first screen drawn: it did not slide in over another
+      expect(await page.locator('section.screen').count()).toBe(1)
+      expect(await page.locator('section.screen.is-active').getAttribute('class')).toContain('enter-none')
+      expect(asked.filter((p) => HOME_CALLS.includes(p))).toEqual([])
+      await phone.shot('deep-link-product')
+
+      await page.locator('section.screen.is-active .host-navbar__back').click()
+      await expect.poll(() => phone.topRoute()).toBe('pages/index/index')
+      await page.locator('section.screen.is-active .home__swipe').waitFor()
+      expect(await page.locator('section.screen.is-active nav.tab-bar').isVisible()).toBe(true)
+
+      // a tab's link opens that tab alone: the tab bar leads home
+      asked.length = 0
+      await phone.open('pages/category/category')
+      await expect.poll(() => phone.topRoute()).toBe('pages/category/category')
+      expect(await page.locator('section.screen.is-active .host-navbar__back').count()).toBe(0)
+      expect(asked.filter((p) => HOME_CALLS.includes(p))).toEqual([])
+      await page.locator('section.screen.is-active nav.tab-bar [data-tab="pages/index/index"]').click()
+      await expect.poll(() => phone.topRoute()).toBe('pages/index/index')
+      await page.locator('section.screen.is-active .home__swipe').waitFor()
+    } finally {
+      page.off('request', note)
+    }
+  })
+
   it('opens every route of the page list', async () => {
     const { page } = phone
     // as a member, so that screens which need one stay open
