@@ -55,6 +55,7 @@ function knownZone(zone: unknown): string {
 export function resolveConfig(given: Partial<AppConfig> | undefined, origin: string): AppConfig {
   const g = given ?? {}
   const apiroot = trimSlash(g.apiroot || origin)
+  let zone: string | undefined
   return {
     apiroot,
     imgUrl: trimSlash(g.imgUrl ?? apiroot),
@@ -68,7 +69,11 @@ export function resolveConfig(given: Partial<AppConfig> | undefined, origin: str
       webUrl: g.share?.webUrl || origin,
     },
     sandbox: g.sandbox ?? true,
-    timeZone: knownZone(g.timeZone),
+    // the browser's first formatter of a zone loads its time-zone data, a long task on a slow
+    // phone: checked when a date is first shown, not while the app boots
+    get timeZone() {
+      return (zone ??= knownZone(g.timeZone))
+    },
   }
 }
 

@@ -5,10 +5,12 @@
 import { createApp, nextTick } from 'vue'
 import { App, onLaunch } from './app'
 import { installFilters } from './common/filters'
+import { mall } from './common/mallTime'
 import { createAppContext, screenContext } from './host/appContext'
 import { browserChunkFailureDeps, chunkFailed, installChunkRule } from './host/chunkReload'
 import { addressOf, BrowserHistory } from './host/history'
 import HostApp from './host/HostApp.vue'
+import { whenIdle, whenIdleOrInput } from './host/idle'
 import NetworkError from './host/NetworkError.vue'
 import { Navigator } from './host/navigator'
 import { DEV_ROUTES, loadScreen } from './host/screens'
@@ -44,16 +46,22 @@ function firstScreenDrawn() {
     splash.classList.add('gone')
     setTimeout(() => splash.remove(), 300)
   })
-  // keyboard and screen-reader help for controls drawn with a role: not needed for the first draw
-  void import('./host/keyboardRoles').then((m) => m.installKeyboardRoles())
-  // the worker's precaching waits until the page has loaded what it shows
+  // keyboard and screen-reader help for controls drawn with a role: not needed for the first draw,
+  // but there by a keyboard user's first key
+  whenIdleOrInput(() => void import('./host/keyboardRoles').then((m) => m.installKeyboardRoles()))
+  // the mall's calendar (its time-zone data) is made before a screen first shows a date
+  whenIdle(() => void mall.zone)
+  // the worker's precaching waits until the page has loaded what it shows, and the page is idle
   const register = () =>
-    void registerWorker({
-      container: browserContainer(),
-      url: './sw.js',
-      onForeground: (fn) => document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && fn()),
-      now: () => Date.now(),
-    })
+    whenIdle(
+      () =>
+        void registerWorker({
+          container: browserContainer(),
+          url: './sw.js',
+          onForeground: (fn) => document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && fn()),
+          now: () => Date.now(),
+        }),
+    )
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }

@@ -85,6 +85,29 @@ describe('the app shell in a phone-sized browser', () => {
     }
   })
 
+  it('lets a keyboard user reach and open a goods card before the page was ever idle', async () => {
+    // a page kept busy: no idle callback ever comes, and no time-out of one either
+    const busy = await openPhone()
+    try {
+      await busy.context.addInitScript(() => {
+        window.requestIdleCallback = () => 0
+      })
+      const { page } = busy
+      await busy.open()
+      const card = page.locator('section.screen.is-active .goods-card').first()
+      await card.waitFor()
+      expect(await card.getAttribute('tabindex')).toBeNull()
+      // the first key wires the controls drawn with a role
+      await page.keyboard.press('Tab')
+      await expect.poll(() => card.getAttribute('tabindex')).toBe('0')
+      await card.focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => busy.topRoute()).toBe('pages/product/product')
+    } finally {
+      await busy.close()
+    }
+  })
+
   it('opens every route of the page list', async () => {
     const { page } = phone
     // as a member, so that screens which need one stay open

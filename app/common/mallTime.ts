@@ -78,5 +78,11 @@ export function mallCalendar(zone: string): MallCalendar {
   return calendar
 }
 
-/** The mall's own calendar. */
-export const mall: MallCalendar = mallCalendar(config.timeZone)
+/** The mall's own calendar, made when a date is first read (its formatter is a long task on a slow phone). */
+export const mall: MallCalendar = {
+  get zone() {
+    return mallCalendar(config.timeZone).zone
+  },
+  parts: (ms) => mallCalendar(config.timeZone).parts(ms),
+  instant: (...args) => mallCalendar(config.timeZone).instant(...args),
+}
