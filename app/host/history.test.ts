@@ -156,7 +156,8 @@ describe('a reload on a screen of the stack', () => {
     const { nav, stack, live } = app(w)
     await nav.start(GIFTS)
     expect(stack()).toEqual([HOME, GIFTS])
-    expect(live()).toEqual([HOME, GIFTS])
+    // the home tab waits under the link, unmade, until back reveals it
+    expect(live()).toEqual([GIFTS])
   })
 
   it('a stack naming a screen this build lacks starts afresh from the bottom of its history', async () => {

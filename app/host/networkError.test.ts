@@ -206,7 +206,8 @@ describe('a first load that fails on the network', () => {
     void (product.vm as NetworkErrorPage).retry()
     await settle()
     expect(restarts).toBe(1)
-    expect(loads).toBe(2)
+    // the product's code once, at the start (the home tab under it is not made): the retry loads nothing in place
+    expect(loads).toBe(1)
     expect((product.vm as NetworkErrorPage).retrying).toBe(true)
   })
 })
