@@ -46,8 +46,8 @@ function firstScreenDrawn() {
     splash.classList.add('gone')
     setTimeout(() => splash.remove(), 300)
   })
-  // keyboard and screen-reader help for controls drawn with a role: not needed for the first draw,
-  // but there by a keyboard user's first key
+  // keyboard and screen-reader help for controls drawn with a role: not needed for the first draw;
+  // a keyboard user's first key or focus move wires it at once if idle time has not come yet
   whenIdleOrInput(() => void import('./host/keyboardRoles').then((m) => m.installKeyboardRoles()))
   // the mall's calendar (its time-zone data) is made before a screen first shows a date
   whenIdle(() => void mall.zone)

@@ -32,8 +32,8 @@ const INPUT_EVENTS = ['keydown', 'focusin'] as const
 
 /**
  * Runs `task` once: when the browser is idle, or at the member's first key or focus move if that
- * comes first. The event's listeners run in the capture phase on the window, before the page's own,
- * so what the task installs is there for that very event.
+ * comes first. The listeners are the window's, in the capture phase: they hear the event before
+ * any of the page's own, so what a task installs at once is there for that very event.
  */
 export function whenIdleOrInput(task: () => void, options: { timeout?: number; win?: IdleWindow } = {}): void {
   const win = options.win ?? (window as unknown as IdleWindow)
