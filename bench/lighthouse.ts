@@ -282,9 +282,9 @@ async function audit(url: string, repeat: boolean, shown: Set<string> = new Set(
   }
 }
 
-/** the median of every figure; the pictures of the run whose largest paint is the median one */
+/** the median of every figure; the largest picture and the pictures out of turn of the run whose largest paint is the median one */
 function medianRun(runs: Run[]): Run {
-  const pick = (k: 'performance' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'requests' | 'bytes' | 'lcpPictureBytes') => median(runs.map((r) => r[k]))
+  const pick = (k: 'performance' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'requests' | 'bytes') => median(runs.map((r) => r[k]))
   const middle = [...runs].sort((x, y) => x.lcp - y.lcp)[Math.floor((runs.length - 1) / 2)]
   return {
     ...middle,
@@ -295,8 +295,6 @@ function medianRun(runs: Run[]): Run {
     cls: pick('cls'),
     requests: pick('requests'),
     bytes: pick('bytes'),
-    lcpPictureBytes: pick('lcpPictureBytes'),
-    outOfTurn: middle.outOfTurn,
   }
 }
 
