@@ -67,16 +67,19 @@ render() {
 }
 
 # sized SVG ORIGINAL WIDTH HEIGHT
-# A WebP copy of a picture of the service at the size a list shows it (twice its CSS size),
-# at upload/<folder>/w<WIDTH>/<name>.webp beside the original, listed in upload/sized.json:
-# the service hands it out where it has one, and the original everywhere else.
+# A WebP copy of a picture of the service at a size a screen shows it (twice its CSS size),
+# at upload/<folder>/w<WIDTH>/<name>.webp beside the original, listed in upload/sized.json under
+# its original, narrowest first: lists show the narrowest, the product gallery offers them all
+# (srcset), and every place without a copy shows the original.
 SIZED_JSON="$SVC/upload/sized.json"
-SIZED=()
+SIZED_ORIGINALS=()
+declare -A SIZED=()
 sized() {
   local svg="$1" original="$2" w="$3" h="$4"
-  local file="${original##*/}"
+  local file="${original##*/}" key="${original#"$SVC"}"
   local copy="${original%/*}/w$w/${file%.*}.webp"
-  SIZED+=("  \"${original#"$SVC"}\": { \"src\": \"${copy#"$SVC"}\", \"width\": $w, \"height\": $h }")
+  [[ -n "${SIZED[$key]+set}" ]] || SIZED_ORIGINALS+=("$key")
+  SIZED[$key]="${SIZED[$key]:+${SIZED[$key]}, }{ \"src\": \"${copy#"$SVC"}\", \"width\": $w, \"height\": $h }"
   render "$svg" "$copy" "$w" "$h"
 }
 
@@ -169,10 +172,15 @@ while read -r name; do
 done < "$GEN/district/list.txt"
 render "$SRC/service/district/gift-entry.svg" "$SVC/upload/district/gift-entry.png" 750 200
 
-# --- sized copies: goods cards (170 CSS px), carousel and advertising pictures (the 375 px
-# design's full width), category icons (44 CSS px); the originals stay for the product gallery
+# --- sized copies, each list narrowest first: goods cards (170 CSS px) and the product gallery
+# (the column's full width, 750 for a phone at twice its CSS size), carousel and advertising
+# pictures (the 375 px design's full width), category icons (44 CSS px); the originals stay for
+# the gallery's full-screen view and the description
 for i in $(seq -w 1 24); do
   sized "$GEN/goods/g$i.svg"  "$SVC/upload/goods/g$i.jpg" 340 340
+  sized "$GEN/goods/g$i.svg"  "$SVC/upload/goods/g$i.jpg" 750 750
+  sized "$GEN/goods/g$i-near.svg" "$SVC/upload/goods/g$i-near.jpg" 750 750
+  sized "$GEN/goods/g$i-seal.svg" "$SVC/upload/goods/g$i-seal.jpg" 750 750
 done
 for i in $(seq 1 11); do
   sized "$GEN/banner/b$i.svg" "$SVC/upload/banner/b$i.jpg" 750 340
@@ -187,12 +195,30 @@ sized "$SRC/service/vip_hf.svg"     "$SVC/upload/api-img/vip_hf.png" 750 200
 sized "$SRC/service/district_hf.svg" "$SVC/upload/api-img/district_hf.png" 750 200
 sized "$SRC/service/limitbag_hf.svg" "$SVC/upload/api-img/limitbag_hf.png" 750 200
 sized "$SRC/service/exchange_hf.svg" "$SVC/upload/api-img/exchange_hf.png" 750 200
+# the business district: storefronts (the store lists' 86-90 CSS px, the product's store box),
+# items (the store page's 96 px row, its 64 px free items; the gallery of an item's product
+# screen), banners (the store page's and the appointment form's full width), the gift-package entry
+for name in self life digital; do
+  sized "$GEN/store/$name.svg" "$SVC/upload/store/$name.jpg" 180 180
+done
+while read -r name; do
+  case "$name" in
+    item-*)
+      sized "$GEN/district/$name.svg" "$SVC/upload/district/$name.jpg" 200 200
+      sized "$GEN/district/$name.svg" "$SVC/upload/district/$name.jpg" 750 750 ;;
+    store-*)  sized "$GEN/district/$name.svg" "$SVC/upload/district/$name.jpg" 180 180 ;;
+    banner-*) sized "$GEN/district/$name.svg" "$SVC/upload/district/$name.jpg" 750 360 ;;
+  esac
+done < "$GEN/district/list.txt"
+sized "$SRC/service/district/gift-entry.svg" "$SVC/upload/district/gift-entry.png" 750 200
 
 # the list is whole whatever PATTERN rendered: the copies it names are committed
 {
   echo '{'
-  for ((k = 0; k < ${#SIZED[@]}; k++)); do
-    if ((k < ${#SIZED[@]} - 1)); then echo "${SIZED[k]},"; else echo "${SIZED[k]}"; fi
+  for ((k = 0; k < ${#SIZED_ORIGINALS[@]}; k++)); do
+    key="${SIZED_ORIGINALS[k]}"
+    line="  \"$key\": [${SIZED[$key]}]"
+    if ((k < ${#SIZED_ORIGINALS[@]} - 1)); then echo "$line,"; else echo "$line"; fi
   done
   echo '}'
 } > "$SIZED_JSON"

@@ -98,7 +98,8 @@ describe('lists of goods (demo catalogue)', () => {
   it('answers the category tree with children only where there are sub-categories', async () => {
     const { data } = (await s.app.inject('/api/goodscats/getGoodsCats')).json()
     const fruit = data.find((c: { catName: string }) => c.catName === '水果生鲜')
-    expect(fruit).toMatchObject({ simpleName: '水果', catBanner: expect.stringMatching(/\/upload\/banner\/b\d\.jpg$/) })
+    // the banner in its sized copy
+    expect(fruit).toMatchObject({ simpleName: '水果', catBanner: expect.stringMatching(/\/upload\/banner\/w750\/b\d\.webp$/) })
     expect(fruit.children.map((c: { catName: string }) => c.catName)).toEqual(['时令水果', '进口水果', '果蔬礼盒'])
     const drinks = data.find((c: { catName: string }) => c.catName === '酒水饮料')
     expect(drinks).not.toHaveProperty('children')
@@ -202,7 +203,7 @@ describe('product detail', () => {
     const g = data.goods
     expect(Object.keys(g).sort()).toEqual(
       [
-        'goodsId', 'goodsName', 'goodsImg', 'galleryList', 'shopPrice', 'marketPrice', 'shopVipPrice', 'isAvoid', 'isExchange',
+        'goodsId', 'goodsName', 'goodsImg', 'galleryList', 'galleryCopies', 'shopPrice', 'marketPrice', 'shopVipPrice', 'isAvoid', 'isExchange',
         'rebatePv', 'rebate_jh_credit', 'saleNum', 'visitNum', 'goodsFreight', 'goodsStock', 'discount', 'appraisesNum', 'goodsDesc',
       ].sort(),
     )
@@ -216,7 +217,8 @@ describe('product detail', () => {
     expect(pictures.every((a) => a.startsWith('https://img.shop.test/upload/goods/'))).toBe(true)
     expect(data.shop).toEqual({
       shopId: expect.any(Number),
-      shopImg: 'https://img.shop.test/upload/store/self.jpg',
+      // the store box shows the storefront small: its sized copy
+      shopImg: 'https://img.shop.test/upload/store/w180/self.webp',
       shopName: '桔禾盟自营旗舰店',
       shopAddress: expect.any(String),
       majorCateNames: expect.arrayContaining(['粮油副食']),

@@ -25,7 +25,7 @@ import { goodsGroupBuy } from '../groupbuy/groups'
 import { type Yuan, yuan } from '../common/money'
 import { catIdParam, idOrZero, idParam, optionalIdParam, pageParam } from '../http/params'
 import { pictureBase, pictureAddress } from '../http/paths'
-import { listPictureAddress, listPictureSize } from './pictures'
+import { galleryCopy, listPictureAddress, listPictureSize } from './pictures'
 import { CatalogueCache } from './cache'
 import { VisitCounter } from './visits'
 import { KEYWORD_MAX, NO_KEYWORD_MSG, type Order, SORTS, SearchLog, type Sort, normaliseKeyword, orderOf, searchGoods, suggestNames } from './search'
@@ -119,7 +119,8 @@ function shopRecord(db: DB, shopId: number, base: string) {
   if (!shop) return undefined
   return {
     shopId: shop.id,
-    shopImg: pictureAddress(shop.shop_img, base),
+    // the store box shows it small
+    shopImg: listPictureAddress(shop.shop_img, base),
     shopName: shop.shop_name,
     shopAddress: shop.shop_address,
     majorCateNames: textList(shop.major_cate_names),
@@ -314,13 +315,18 @@ function detailParts(db: DB, goodsId: number, base: string): DetailParts | null 
   const specs = specTable(db, row.id, base)
   const goodsStock = specs ? Object.values(specs.sku).reduce((n, s) => n + s.specStock, 0) : row.goods_stock
   const shop = shopRecord(db, row.shop_id, base)
+  const gallery = textList(row.gallery)
   const json = JSON.stringify(
     ok({
       goods: {
         goodsId: row.id,
         goodsName: row.goods_name,
         goodsImg: pictureAddress(row.goods_img, base),
-        galleryList: textList(row.gallery).map((p) => pictureAddress(p, base)),
+        galleryList: gallery.map((p) => pictureAddress(p, base)),
+        // what the gallery shows in place of each of its originals (of the goods' picture alone
+        // when it has no gallery): the sized copies, or null where a picture has none; the
+        // originals stay for the full-screen view
+        galleryCopies: (gallery.length ? gallery : [row.goods_img]).map((p) => galleryCopy(p, base)),
         shopPrice: yuan(row.shop_price_cents),
         marketPrice: yuan(row.market_price_cents),
         shopVipPrice: yuan(row.shop_vip_price_cents),

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { pictureBase, pictureAddress } from '../http/paths'
+import { listPictureAddress } from './pictures'
 
 interface CategoryRow {
   id: number
@@ -27,7 +28,8 @@ export default async function goodscats(app: FastifyInstance): Promise<void> {
             simpleName: top.simple_name,
             catName: top.cat_name,
             catImg: pictureAddress(top.cat_img, base),
-            catBanner: pictureAddress(top.cat_banner, base),
+            // the banner over the goods, at the pane's width: its sized copy where it has one
+            catBanner: listPictureAddress(top.cat_banner, base),
             ...(children.length ? { children } : {}),
           }
         }),

@@ -2,17 +2,28 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PUBLIC_DIR } from '../http/static'
-import { type TestServer, makeServer, tempDir } from '../testing/server'
-import { listPictureAddress, listPictureSize, readSizedCopies, sizedCopies, type SizedCopies } from './pictures'
+import { DEMO_MEMBER } from '../account/seed'
+import { type TestServer, makeServer, signIn, tempDir } from '../testing/server'
+import { galleryCopy, listPictureAddress, listPictureSize, readSizedCopies, sizedCopies, type SizedCopies } from './pictures'
 
 const BASE = 'http://img.test'
 
 describe('addresses of sized copies', () => {
-  const copies: SizedCopies = new Map([['/upload/goods/g01.jpg', { src: '/upload/goods/w340/g01.webp', width: 340, height: 340 }]])
+  const copies: SizedCopies = new Map([
+    [
+      '/upload/goods/g01.jpg',
+      [
+        { src: '/upload/goods/w340/g01.webp', width: 340, height: 340 },
+        { src: '/upload/goods/w750/g01.webp', width: 750, height: 750 },
+      ],
+    ],
+    ['/upload/goods/g01-near.jpg', [{ src: '/upload/goods/w750/g01-near.webp', width: 750, height: 750 }]],
+  ])
 
   it.each([
-    ['a picture with a copy', '/upload/goods/g01.jpg', `${BASE}/upload/goods/w340/g01.webp`],
+    ['a picture with copies: the narrowest', '/upload/goods/g01.jpg', `${BASE}/upload/goods/w340/g01.webp`],
     ['the same stored without its leading slash', 'upload/goods/g01.jpg', `${BASE}/upload/goods/w340/g01.webp`],
+    ['a picture with one copy', '/upload/goods/g01-near.jpg', `${BASE}/upload/goods/w750/g01-near.webp`],
     ['a picture without one', '/upload/goods/g02.jpg', `${BASE}/upload/goods/g02.jpg`],
     ["a member's upload", '/upload/users/3/a1b2.jpg', `${BASE}/upload/users/3/a1b2.jpg`],
     ['an outside address, even one ending like ours', 'https://cdn.test/upload/goods/g01.jpg', 'https://cdn.test/upload/goods/g01.jpg'],
@@ -27,7 +38,22 @@ describe('addresses of sized copies', () => {
     expect(listPictureSize('https://cdn.test/upload/goods/g01.jpg', copies)).toBeUndefined()
   })
 
-  it('reads a missing or broken list as no copies, and drops entries it cannot use', () => {
+  it.each([
+    [
+      'every copy to choose from, the widest as the address',
+      '/upload/goods/g01.jpg',
+      { src: `${BASE}/upload/goods/w750/g01.webp`, srcset: `${BASE}/upload/goods/w340/g01.webp 340w, ${BASE}/upload/goods/w750/g01.webp 750w`, width: 750, height: 750 },
+    ],
+    ['one copy', 'upload/goods/g01-near.jpg', { src: `${BASE}/upload/goods/w750/g01-near.webp`, srcset: `${BASE}/upload/goods/w750/g01-near.webp 750w`, width: 750, height: 750 }],
+    ['none for a picture without copies', '/upload/goods/g02.jpg', null],
+    ["none for a member's upload", '/upload/users/3/a1b2.jpg', null],
+    ['none for an outside address', 'https://cdn.test/upload/goods/g01.jpg', null],
+    ['none for no picture', '', null],
+  ])("the gallery's copy: %s", (_, stored, copy) => {
+    expect(galleryCopy(stored, BASE, copies)).toEqual(copy)
+  })
+
+  it('reads a missing or broken list as no copies, drops entries it cannot use and puts each list narrowest first', () => {
     const dir = tempDir()
     expect(readSizedCopies(join(dir, 'none.json')).size).toBe(0)
     writeFileSync(join(dir, 'broken.json'), '{"/a.jpg": ')
@@ -39,9 +65,18 @@ describe('addresses of sized copies', () => {
         '/b.jpg': { src: 'https://elsewhere.test/b.webp', width: 10, height: 5 },
         '/c.jpg': { src: '/w10/c.webp', width: 0, height: 5 },
         '/d.jpg': 'x',
+        '/e.jpg': [
+          { src: '/w40/e.webp', width: 40, height: 40 },
+          { src: '/w0/e.webp', width: 0, height: 40 },
+          { src: '/w20/e.webp', width: 20, height: 20 },
+        ],
+        '/f.jpg': [],
       }),
     )
-    expect([...readSizedCopies(join(dir, 'mixed.json')).keys()]).toEqual(['/a.jpg'])
+    const read = readSizedCopies(join(dir, 'mixed.json'))
+    expect([...read.keys()]).toEqual(['/a.jpg', '/e.jpg'])
+    expect(read.get('/a.jpg')).toEqual([{ src: '/w10/a.webp', width: 10, height: 5 }])
+    expect(read.get('/e.jpg')!.map((c) => c.src)).toEqual(['/w20/e.webp', '/w40/e.webp'])
   })
 })
 
@@ -61,17 +96,29 @@ function webpSize(file: string): { width: number; height: number } {
 }
 
 describe('the copies shipped with the service', () => {
-  it('are WebP files of the size the list says, beside an original, for every demo goods, banner and category icon', () => {
+  it('are WebP files of the size the list says, beside an original, for every demo goods, banner, category icon and district picture', () => {
     const copies = sizedCopies()
-    for (const [original, copy] of copies) {
+    for (const [original, list] of copies) {
       expect(existsSync(join(PUBLIC_DIR, original)), original).toBe(true)
-      expect(webpSize(join(PUBLIC_DIR, copy.src)), copy.src).toEqual({ width: copy.width, height: copy.height })
+      for (const copy of list) expect(webpSize(join(PUBLIC_DIR, copy.src)), copy.src).toEqual({ width: copy.width, height: copy.height })
     }
-    const originals = [...copies.keys()]
-    expect(originals.filter((p) => p.startsWith('/upload/goods/'))).toHaveLength(24)
+    const widths = (prefix: string) => [...copies].filter(([p]) => p.startsWith(prefix)).map(([p, list]) => [p, list.map((c) => c.width)])
+    const goods = widths('/upload/goods/')
+    // each demo goods' picture has its cards' copy and the gallery's; its other two views the gallery's only
+    expect(goods).toHaveLength(72)
+    for (const [p, w] of goods) expect(w, String(p)).toEqual(/-(near|seal)\.jpg$/.test(String(p)) ? [750] : [340, 750])
     // five carousel slides, one of them shared with a category, and five more category banners
-    expect(originals.filter((p) => p.startsWith('/upload/banner/'))).toHaveLength(11)
-    expect(originals.filter((p) => p.startsWith('/upload/cat/'))).toHaveLength(10)
+    expect(widths('/upload/banner/')).toHaveLength(11)
+    expect(widths('/upload/cat/')).toHaveLength(10)
+    const district = widths('/upload/district/')
+    const kind = (k: string) => district.filter(([p]) => String(p).includes(`/${k}`)).map(([, w]) => w)
+    expect(kind('item-').length).toBeGreaterThan(0)
+    expect(new Set(kind('item-').map(String))).toEqual(new Set(['200,750']))
+    expect(kind('store-')).toEqual(expect.arrayContaining([[180]]))
+    expect(new Set(kind('store-').map(String))).toEqual(new Set(['180']))
+    expect(new Set(kind('banner-').map(String))).toEqual(new Set(['750']))
+    expect(copies.get('/upload/district/gift-entry.png')?.map((c) => c.width)).toEqual([750])
+    for (const name of ['self', 'life', 'digital']) expect(copies.get(`/upload/store/${name}.jpg`)?.map((c) => c.width)).toEqual([180])
   })
 })
 
@@ -132,6 +179,45 @@ describe('pictures in the catalogue answers', () => {
     expect(goods.galleryList.length).toBeGreaterThan(0)
     for (const p of goods.galleryList) expect(p).toMatch(/^http:\/\/shop\.test\/upload\/goods\/g\d\d(-near|-seal)?\.jpg$/)
     expect(goods.goodsDesc).not.toContain('.webp')
+  })
+
+  it("gives the gallery each picture's sized copies beside the originals, null where a picture has none, and the goods' picture's without a gallery", async () => {
+    const detail = async (id: number, token?: string) =>
+      (await s.app.inject({ url: `/api/goods/detail?goodsId=${id}`, headers: token ? { ...headers, token } : headers })).json().data.goods
+    const setGallery = (id: number, gallery: string[]) => s.db.prepare('UPDATE goods SET gallery = ? WHERE id = ?').run(JSON.stringify(gallery), id)
+    const at = (p: string) => `http://shop.test${p}`
+    const copy = (name: string, narrower = false) => ({
+      src: at(`/upload/goods/w750/${name}.webp`),
+      srcset: `${narrower ? `${at(`/upload/goods/w340/${name}.webp`)} 340w, ` : ''}${at(`/upload/goods/w750/${name}.webp`)} 750w`,
+      width: 750,
+      height: 750,
+    })
+    setGallery(withCopy, ['/upload/goods/g05.jpg', '/upload/goods/g05-near.jpg', '/upload/users/7/9f3c.png', 'https://cdn.test/goods/x.jpg'])
+    setGallery(uploaded, [])
+    setGallery(outside, [])
+    const ids = s.db.prepare("SELECT id FROM goods WHERE is_sale = 1 AND gallery = '[]' AND goods_img LIKE '/upload/district/item-%' LIMIT 1").pluck().all() as number[]
+    const item = ids[0]
+    const itemImg = s.db.prepare('SELECT goods_img FROM goods WHERE id = ?').pluck().get(item) as string
+    const itemName = itemImg.replace(/^.*\/(.*)\.jpg$/, '$1')
+    for (const token of [undefined, signIn(s.db, DEMO_MEMBER)]) {
+      const goods = await detail(withCopy, token)
+      expect(goods.galleryList).toEqual([at('/upload/goods/g05.jpg'), at('/upload/goods/g05-near.jpg'), at('/upload/users/7/9f3c.png'), 'https://cdn.test/goods/x.jpg'])
+      expect(goods.galleryCopies).toEqual([copy('g05', true), copy('g05-near'), null, null])
+      // without a gallery the gallery shows the goods' picture: its copy, or none
+      expect((await detail(uploaded, token)).galleryCopies).toEqual([null])
+      expect((await detail(outside, token)).galleryCopies).toEqual([null])
+      const ofItem = await detail(item, token)
+      expect(ofItem.galleryList).toEqual([])
+      expect(ofItem.galleryCopies).toEqual([
+        {
+          src: at(`/upload/district/w750/${itemName}.webp`),
+          srcset: `${at(`/upload/district/w200/${itemName}.webp`)} 200w, ${at(`/upload/district/w750/${itemName}.webp`)} 750w`,
+          width: 750,
+          height: 750,
+        },
+      ])
+      expect(ofItem.goodsImg).toBe(at(itemImg))
+    }
   })
 
   it('gives the home record copies for slides, icons and advertising pictures, with the size of each advertising picture', async () => {

@@ -211,3 +211,51 @@ describe('exchange', () => {
     expect(s.db.prepare('SELECT goods_stock FROM goods WHERE id = ?').pluck().get(g.id)).toBe(g.goods_stock)
   })
 })
+
+describe('pictures of the store screens', () => {
+  const host = (url: string) => `http://localhost:80${url}`
+  const shopNamed = (name: string) => s.db.prepare('SELECT * FROM shops WHERE shop_name = ?').get(name) as { id: number; shop_img: string; shop_move_banner: string }
+
+  it('gives the store list, the store page and the appointment form the sized copies where there are any', async () => {
+    const restaurant = shopNamed('桔香茶餐厅')
+    const { list } = (await get('/api/shop/physicalShopList?p=1')).data
+    for (const shop of list) expect(shop.shopImg, shop.shopName).toMatch(/\/upload\/district\/w180\/store-[a-z]+\.webp$/)
+
+    const page = (await get(`/api/shop/shopDetail?shopId=${restaurant.id}`)).data
+    expect(page.shopMoveBanner).toMatch(/\/upload\/district\/w750\/banner-restaurant\.webp$/)
+    expect(page.giftBagIcon).toMatch(/\/upload\/district\/w750\/gift-entry\.webp$/)
+    const items = [...page.appointmentGoodsList, ...page.freeAppointmentGoodsList]
+    expect(items.length).toBeGreaterThan(0)
+    for (const item of items) expect(item.goodsImg, item.goodsName).toMatch(/\/upload\/district\/w200\/item-[a-z-]+\.webp$/)
+    expect((await get(`/api/shop/appointmentDetail?shopId=${restaurant.id}`)).data.shopMoveBanner).toBe(page.shopMoveBanner)
+
+    const withGroups = s.db.prepare("SELECT id FROM shops WHERE pintuan_icon != ''").pluck().get() as number
+    expect((await get(`/api/shop/shopDetail?shopId=${withGroups}`)).data.pintuanIcon).toMatch(/\/upload\/api-img\/w750\/pintuan_hf\.webp$/)
+  })
+
+  it("shows the goods of a store without premises in their cards' copy, and a storefront standing in for a missing banner as its original", async () => {
+    const shop = s.db.prepare("SELECT id FROM shops WHERE is_physical_store = 0 AND shop_move_banner = '' AND shop_img LIKE '/upload/store/%' ORDER BY id").get() as { id: number }
+    const withGoods = s.db
+      .prepare("SELECT s.id FROM shops s WHERE s.is_physical_store = 0 AND EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.id AND g.is_sale = 1 AND g.goods_img LIKE '/upload/goods/%') ORDER BY s.id")
+      .pluck()
+      .get() as number
+    const page = (await get(`/api/shop/shopDetail?shopId=${shop.id}`)).data
+    expect(page.shopMoveBanner).toMatch(/\/upload\/store\/[a-z]+\.jpg$/)
+    const grid = (await get(`/api/shop/shopDetail?shopId=${withGoods}`)).data.normalGoodsList
+    expect(grid.length).toBeGreaterThan(0)
+    for (const goods of grid) expect(goods.goodsImg, goods.goodsName).toMatch(/\/upload\/goods\/w340\/g\d\d\.webp$/)
+  })
+
+  it("keeps a member's upload and an outside address as they are", async () => {
+    const shop = shopNamed('桔香茶餐厅')
+    s.db.prepare('UPDATE shops SET shop_img = ?, shop_move_banner = ? WHERE id = ?').run('/upload/users/5/front.jpg', 'https://cdn.test/banner.jpg', shop.id)
+    try {
+      const page = (await get(`/api/shop/shopDetail?shopId=${shop.id}`)).data
+      expect(page.shopMoveBanner).toBe('https://cdn.test/banner.jpg')
+      const listed = (await get('/api/shop/physicalShopList?p=1')).data.list.find((l: { shopId: number }) => l.shopId === shop.id)
+      expect(listed.shopImg).toBe(host('/upload/users/5/front.jpg'))
+    } finally {
+      s.db.prepare('UPDATE shops SET shop_img = ?, shop_move_banner = ? WHERE id = ?').run(shop.shop_img, shop.shop_move_banner, shop.id)
+    }
+  })
+})

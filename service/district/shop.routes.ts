@@ -7,12 +7,13 @@ import { requireMember } from '../member/token'
 import { ok, refuse } from '../http/envelope'
 import { idParam, pageParam } from '../http/params'
 import { pictureBase, pictureAddress } from '../http/paths'
+import { listPictureAddress } from '../catalogue/pictures'
 import { yuan } from '../common/money'
 import { mallMinuteOfDay } from '../common/time'
 import { inTransaction } from '../db/transaction'
 import type { DB } from '../db/index'
 import { newOrderNo, newPayKey } from '../ordering/orders'
-import { type ShopRow, freeTotalCents, hhmm, itemRecord, itemsOf, shopOf, shopSummary } from './stores'
+import { type ShopRow, freeTotalCents, hhmm, itemRecord, itemsOf, shopBanner, shopOf, shopSummary } from './stores'
 import { FREE_USED_MSG, WITH_RETAIL_MSG, heldFreeIds } from './freeItems'
 
 export { FREE_USED_MSG, WITH_RETAIL_MSG }
@@ -133,7 +134,7 @@ export default async function shop(app: FastifyInstance): Promise<void> {
         shopName: s.shop_name,
         shopCompany: s.shop_company,
         freeTotalPrice: yuan(freeTotalCents(db, s.id)),
-        shopMoveBanner: pictureAddress(s.shop_move_banner || s.shop_img, base),
+        shopMoveBanner: shopBanner(s, base),
         appraisesScore: s.appraises_score,
         appraisesCount: s.appraises_count,
         shopTel: s.phone,
@@ -143,13 +144,13 @@ export default async function shop(app: FastifyInstance): Promise<void> {
         latitude: s.latitude,
         longitude: s.longitude,
         isPhysicalStore: s.is_physical_store,
-        giftBagIcon: s.gift_bag_icon ? pictureAddress(s.gift_bag_icon, base) : '',
-        pintuanIcon: s.pintuan_icon ? pictureAddress(s.pintuan_icon, base) : '',
+        giftBagIcon: s.gift_bag_icon ? listPictureAddress(s.gift_bag_icon, base) : '',
+        pintuanIcon: s.pintuan_icon ? listPictureAddress(s.pintuan_icon, base) : '',
         appointmentGoodsList: itemsOf(db, s.id, 'is_appointment').map((g) => itemRecord(db, g, base, used)),
         freeAppointmentGoodsList: itemsOf(db, s.id, 'is_free_appointment').map((g) => itemRecord(db, g, base, used)),
         normalGoodsList: normal.map((g) => ({
           goodsId: g.id,
-          goodsImg: pictureAddress(g.goods_img, base),
+          goodsImg: listPictureAddress(g.goods_img, base),
           goodsName: g.goods_name,
           marketPrice: yuan(g.market_price_cents),
           shopPrice: yuan(g.shop_price_cents),
@@ -173,7 +174,7 @@ export default async function shop(app: FastifyInstance): Promise<void> {
       const base = pictureBase(request, app.config)
       const used = heldFreeIds(db, request.member?.id, s.id)
       return ok({
-        shopMoveBanner: pictureAddress(s.shop_move_banner || s.shop_img, base),
+        shopMoveBanner: shopBanner(s, base),
         appointmentSelector: JSON.parse(s.appointment_selector) as string[],
         appointmentGoodsList: itemsOf(db, s.id, 'is_appointment').map((g) => itemRecord(db, g, base, used)),
         freeAppointmentGoodsList: itemsOf(db, s.id, 'is_free_appointment').map((g) => itemRecord(db, g, base, used)),

@@ -2,6 +2,7 @@
 
 import type { DB } from '../db/index'
 import { yuan } from '../common/money'
+import { listPictureAddress } from '../catalogue/pictures'
 import { pictureAddress } from '../http/paths'
 
 export interface ShopRow {
@@ -38,6 +39,15 @@ export function distanceText(m: number): string {
 
 export const hhmm = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
 
+/**
+ * The banner at the top of the store page and the appointment form, shown at the screen's full
+ * width: the store's banner in its sized copy where it has one; a store without a banner shows
+ * its storefront picture there, as the original (its copy is sized for the lists).
+ */
+export function shopBanner(s: Pick<ShopRow, 'shop_move_banner' | 'shop_img'>, base: string): string {
+  return s.shop_move_banner ? listPictureAddress(s.shop_move_banner, base) : pictureAddress(s.shop_img, base)
+}
+
 export function shopOf(db: DB, shopId: number): ShopRow | undefined {
   return db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined
 }
@@ -58,7 +68,8 @@ export function itemRecord(db: DB, g: ItemRow, base: string, used?: Set<number>)
     WHERE r.goods_id = ? ORDER BY r.sort`).all(g.id) as { id: number; goods_name: string; shop_price_cents: number }[]
   return {
     goodsId: g.id,
-    goodsImg: pictureAddress(g.goods_img, base),
+    // shown small (the store page's row and free items, the picker): the sized copy where there is one
+    goodsImg: listPictureAddress(g.goods_img, base),
     goodsName: g.goods_name,
     shopPrice: yuan(g.shop_price_cents),
     goodsTips: g.goods_tips,
@@ -77,7 +88,7 @@ export function shopSummary(db: DB, s: ShopRow, base: string, from?: [number, nu
   const metres = from && s.latitude !== null && s.longitude !== null ? distanceMetres(from[0], from[1], s.latitude, s.longitude) : null
   return {
     shopId: s.id,
-    shopImg: pictureAddress(s.shop_img, base),
+    shopImg: listPictureAddress(s.shop_img, base),
     shopName: s.shop_name,
     shopCompany: s.shop_company,
     freeTotalPrice: yuan(s.is_physical_store ? freeTotalCents(db, s.id) : 0),
