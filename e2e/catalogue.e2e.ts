@@ -79,6 +79,42 @@ describe('browsing the catalogue in a phone-sized browser', () => {
     expect(page.url()).toMatch(/product\?id=\d+&is_sq=[01]&isgift=[01]/)
   })
 
+  it("the gallery shows the pictures' sized copies; a tap opens the originals full-screen, and back closes them", async () => {
+    const { page, baseUrl } = phone
+    const goods = (await (await fetch(`${baseUrl}/api/goods/detail?goodsId=31`)).json()).data.goods
+    const originals: string[] = goods.galleryList
+    expect(originals.length).toBeGreaterThan(1)
+    await phone.open('pages/product/product?id=31')
+    const screen = page.locator(active)
+    const first = screen.locator('.product__picture').first()
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    // the copy chosen for a 390 px screen at twice its size, not the original
+    expect(await first.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(goods.galleryCopies[0].src)
+    expect(await first.getAttribute('fetchpriority')).toBe('high')
+
+    await screen.locator('.product__shot').first().click()
+    const preview = page.locator('.picture-preview')
+    await preview.waitFor()
+    const shown = preview.locator('.van-swipe-item img').first()
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    expect(await shown.getAttribute('src')).toBe(originals[0])
+    expect(await preview.locator('.van-swipe-item img').evaluateAll((all) => all.map((img) => img.getAttribute('src')))).toEqual(originals)
+    await expect.poll(() => preview.locator('.van-image-preview__index').textContent()).toContain(`1 / ${originals.length}`)
+    await page.waitForTimeout(350)
+    await phone.shot('product-preview')
+
+    // the back button closes the full-screen view and stays on the goods
+    await page.goBack()
+    await preview.waitFor({ state: 'hidden' })
+    expect(await phone.topRoute()).toBe('pages/product/product')
+    // "关闭" closes it too
+    await screen.locator('.product__shot').first().click()
+    await preview.waitFor()
+    await preview.getByRole('button', { name: '关闭' }).click()
+    await preview.waitFor({ state: 'hidden' })
+    expect(await phone.topRoute()).toBe('pages/product/product')
+  })
+
   it('a goods that does not exist says so, with a way back home', async () => {
     const { page } = phone
     await phone.open('pages/product/product?id=9999')

@@ -156,6 +156,32 @@ describe('while the first page is on its way', () => {
     expect(vm).toMatchObject({ waiting: false, showempty: true })
   })
 
+  it('shows the load-more footer only once the first page has come, so that the cards do not push it down', async () => {
+    const releases: Array<() => void> = []
+    const held = (answer: Answer): Answer => () => new Promise((r) => releases.push(() => r(answer as never)))
+    const ctx = fakeContext()
+    ctx.service.on(CAT_LIST, held(ok({ list: CATS }))).on(HALL_LIST, held(page(20)))
+    const vm = new GroupBooking(ctx)
+    const loading = vm.onLoad({})
+    expect(vm).toMatchObject({ catsPending: true, footerShown: false })
+    await new Promise((r) => setTimeout(r, 0))
+    releases.shift()!()
+    await new Promise((r) => setTimeout(r, 0))
+    // the categories are in, their first page is not
+    expect(vm).toMatchObject({ catsPending: false, waiting: true, footerShown: false })
+    releases.shift()!()
+    await loading
+    expect(vm).toMatchObject({ waiting: false, footerShown: true, loadingType: 'more' })
+  })
+
+  it.each([
+    ['no category and no entry', ok({ list: [] }), page(0)],
+    ['a refused category request', refused('服务繁忙'), page(0)],
+  ])('shows no footer with %s', async (_, cats, first) => {
+    const { vm } = await hall({}, cats, first)
+    expect(vm.footerShown).toBe(false)
+  })
+
   it('a refused category request does not leave the hall waiting', async () => {
     const { vm } = await hall({}, refused('服务繁忙'))
     expect(vm.waiting).toBe(false)

@@ -11,6 +11,10 @@ export const CAT_LIST = '/api/pintuan/catList'
 export const HALL_LIST = '/api/pintuan/all'
 export const PRODUCT = '/pages/product/product'
 export const BANNER_PATH = '/upload/api-img/pintuan_hf.png'
+/** the banner's sized copy beside it (art/render.sh), shown in its place; the original where the copy fails */
+export const BANNER_COPY = '/upload/api-img/w750/pintuan_hf.webp'
+export const BANNER_WIDTH = 750
+export const BANNER_HEIGHT = 200
 export const ARC_PICTURE = '/static/arc.png'
 export const EMPTY_TEXT = '无对应商品'
 
@@ -68,6 +72,11 @@ export default class GroupBooking extends Page {
   /** nothing to show yet, but something is on its way: the screen shows the cards' shape */
   get waiting(): boolean {
     return (this.catsPending || this.firstPending) && this.grouplist.length === 0
+  }
+
+  /** the load-more footer: not before the first page has come, so that the cards do not push it down */
+  get footerShown(): boolean {
+    return this.needLoad && !this.catsPending && !this.waiting && this.secCates.length + this.grouplist.length > 0
   }
 
   override async onLoad(query: Query): Promise<void> {

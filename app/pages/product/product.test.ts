@@ -540,3 +540,71 @@ describe('links and sharing', () => {
     }
   })
 })
+
+describe('the gallery and its full-screen view', () => {
+  const at = (p: string) => `http://service.test${p}`
+  const copy = (name: string) => ({
+    src: at(`/upload/goods/w750/${name}.webp`),
+    srcset: `${at(`/upload/goods/w340/${name}.webp`)} 340w, ${at(`/upload/goods/w750/${name}.webp`)} 750w`,
+    width: 750,
+    height: 750,
+  })
+  const originals = [at('/upload/goods/g01.jpg'), at('/upload/users/3/a1.png'), 'https://cdn.test/x.jpg']
+
+  it.each<[string, Partial<GoodsRecord>, { src: string; srcset?: string; width?: number; height?: number }[], string[]]>([
+    [
+      'each picture in its copy where it has one, the original where it has none',
+      { galleryList: originals, galleryCopies: [copy('g01'), null, null] },
+      [{ ...copy('g01') }, { src: originals[1] }, { src: originals[2] }],
+      originals,
+    ],
+    [
+      'no gallery: the main picture, in its copy',
+      { galleryList: [], galleryCopies: [copy('g01')] },
+      [{ ...copy('g01') }],
+      [at('/upload/goods/g01.jpg')],
+    ],
+    ['no copies from the service: the originals', { galleryList: originals }, originals.map((src) => ({ src })), originals],
+    ['copies that do not line up with the pictures: the originals', { galleryList: originals, galleryCopies: [copy('g01')] }, originals.map((src) => ({ src })), originals],
+    [
+      'a copy without an address is not used; one without widths or a usable size is shown without them',
+      { galleryList: originals.slice(0, 2), galleryCopies: [{ src: '' }, { src: copy('g01').src, srcset: '', width: 0, height: 750 }] },
+      [{ src: originals[0] }, { src: copy('g01').src }],
+      originals.slice(0, 2),
+    ],
+  ])('%s', async (_, over, shown, preview) => {
+    const { vm } = await open(detail({ goods: goods(over) }))
+    expect(vm.gallery.map(({ original: _o, ...face }) => face)).toEqual(shown)
+    expect(vm.previewPictures).toEqual(preview)
+  })
+
+  it('opens on the tapped picture with the originals, closes, and is closed when the screen is left', async () => {
+    const { vm } = await open(detail({ goods: goods({ galleryList: originals, galleryCopies: [copy('g01'), null, null] }) }))
+    expect(vm.previewAt).toBe(-1)
+    vm.openPreview(2)
+    expect(vm.previewAt).toBe(2)
+    expect(vm.previewPictures[vm.previewAt]).toBe('https://cdn.test/x.jpg')
+    vm.closePreview()
+    expect(vm.previewAt).toBe(-1)
+    vm.openPreview(0)
+    expect(vm.previewPictures[vm.previewAt]).toBe(at('/upload/goods/g01.jpg'))
+    vm.onHide()
+    expect(vm.previewAt).toBe(-1)
+  })
+
+  it.each([
+    ['past the last picture', 3],
+    ['before the first', -1],
+    ['not a whole number', 0.5],
+  ])('does not open %s', async (_, index) => {
+    const { vm } = await open(detail({ goods: goods({ galleryList: originals }) }))
+    vm.openPreview(index)
+    expect(vm.previewAt).toBe(-1)
+  })
+
+  it('does not open on a goods without any picture', async () => {
+    const { vm } = await open(detail({ goods: goods({ goodsImg: '', galleryList: [] }) }))
+    vm.openPreview(0)
+    expect(vm.previewAt).toBe(-1)
+  })
+})

@@ -12,6 +12,7 @@ import {
   barButtons,
   boundQuantity,
   fitPictures,
+  galleryPictures,
   hasGroups,
   isSet,
   selectItem,
@@ -20,6 +21,7 @@ import {
   typedQuantity,
   type BarAction,
   type BarButton,
+  type GalleryPicture,
   type GoodsRecord,
   type OpenPintuan,
   type PintuanMember,
@@ -71,6 +73,10 @@ export default class ProductPage extends Page {
   buyIt = false
   /** the popup "正在拼单" listing every open group buy */
   moreOpen = false
+  /** the gallery's pictures: sized copies where there are any, each with its original */
+  gallery: GalleryPicture[] = []
+  /** the gallery picture shown full-screen, -1 while the full-screen view is closed */
+  previewAt = -1
   /** the service's refusal of the goods, shown in its place with a way back */
   missingText = ''
   /** nothing below this screen: the way back from a refused goods is the home tab */
@@ -105,6 +111,7 @@ export default class ProductPage extends Page {
   /** coming back from the order form finds the screen as it was before the popup */
   override onHide(): void {
     this.moreOpen = false
+    this.previewAt = -1
   }
 
   // ---- what the view shows
@@ -216,6 +223,7 @@ export default class ProductPage extends Page {
       return
     }
     this.goodDetail = data.goods
+    this.gallery = galleryPictures(data.goods)
     this.desc = fitPictures(data.goods.goodsDesc)
     this.isload = true
     this.shop = data.shop
@@ -347,6 +355,22 @@ export default class ProductPage extends Page {
 
   appointment(): void {
     void this.ctx.nav.navigateTo(routeUrl('/district/appointment/appointment', { shopId: this.shop?.shopId ?? '' }))
+  }
+
+  // ---- the gallery's full-screen view
+
+  /** The full-screen view shows the originals, at their own size, whatever the gallery shows. */
+  get previewPictures(): string[] {
+    return this.gallery.map((p) => p.original)
+  }
+
+  /** A tap on a gallery picture: the full-screen view, on that picture. */
+  openPreview(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < this.gallery.length && this.gallery[index].original) this.previewAt = index
+  }
+
+  closePreview(): void {
+    this.previewAt = -1
   }
 
   // ---- the popup of open group buys

@@ -35,6 +35,8 @@ export interface GoodsRecord {
   goodsName: string
   goodsImg: string
   galleryList?: string[]
+  /** the sized copy of each picture the gallery shows, in its order; null where a picture has none */
+  galleryCopies?: (GalleryCopy | null)[]
   shopPrice: Money
   marketPrice: Money
   shopVipPrice: Money
@@ -174,6 +176,47 @@ export function barButtons({ goods, ptinfo, isgift, is_sq }: BarState): BarButto
   }
   if (sameNumber(is_sq, 1)) return [{ text: '立即购买', action: 'appointment' }]
   return plain
+}
+
+/** A sized copy of a gallery picture as the service describes it: its address and every width to choose from. */
+export interface GalleryCopy {
+  src: string
+  srcset?: string
+  width?: number
+  height?: number
+}
+
+/** One picture of the gallery: what the gallery shows, and the original that its full-screen view shows. */
+export interface GalleryPicture {
+  src: string
+  srcset?: string
+  width?: number
+  height?: number
+  original: string
+}
+
+const isSize = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n > 0
+
+/**
+ * The gallery's pictures: those of `galleryList`, or the main picture alone without a gallery.
+ * Each is shown in its sized copy where the service names one, in the original otherwise (a
+ * member's upload, an outside address); copies that do not line up with the pictures are not used.
+ */
+export function galleryPictures(goods: GoodsRecord | undefined): GalleryPicture[] {
+  if (!goods) return []
+  const list = Array.isArray(goods.galleryList) ? goods.galleryList.filter((p) => typeof p === 'string' && p !== '') : []
+  const originals = list.length ? list : [goods.goodsImg ?? '']
+  const copies = Array.isArray(goods.galleryCopies) && goods.galleryCopies.length === originals.length ? goods.galleryCopies : []
+  return originals.map((original, i) => {
+    const copy = copies[i]
+    if (!copy || typeof copy !== 'object' || typeof copy.src !== 'string' || copy.src === '') return { src: original, original }
+    return {
+      src: copy.src,
+      ...(typeof copy.srcset === 'string' && copy.srcset ? { srcset: copy.srcset } : {}),
+      ...(isSize(copy.width) && isSize(copy.height) ? { width: copy.width, height: copy.height } : {}),
+      original,
+    }
+  })
 }
 
 const FIT_WIDTH = 'max-width:100%;height:auto;display:block;'
