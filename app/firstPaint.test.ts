@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { toQuery } from './common/httpRequest'
 import { resolveConfig } from './config'
-import { BOOT_CAP_MS, HALL_BANNER, bootGate, firstCall, pictureIn, screenOf, storedToken } from './firstPaint'
-import { BANNER_PATH } from './pages/groupbooking/groupbooking'
+import { BOOT_CAP_MS, HALL_BANNER, bootGate, firstCall, pictureIn, screenOf, srcsetIn, storedToken } from './firstPaint'
+import { BANNER_COPY } from './pages/groupbooking/groupbooking'
+import { galleryPictures, type GoodsRecord } from './pages/product/productRules'
 import { CATS_PATH } from './pages/category/category'
 
 describe('the screen an address opens', () => {
@@ -55,7 +56,30 @@ describe('the picture to draw', () => {
   })
 
   it('shows the hall’s banner at the address the hall shows it', () => {
-    expect(HALL_BANNER).toBe(BANNER_PATH)
+    expect(HALL_BANNER).toBe(BANNER_COPY)
+  })
+
+  const copy = (name: string) => ({ src: `${name}-750.webp`, srcset: `${name}-340.webp 340w, ${name}-750.webp 750w`, width: 750, height: 750 })
+  it.each<[string, Partial<GoodsRecord>]>([
+    ['copies for every picture', { galleryList: ['g1', 'g2'], galleryCopies: [copy('g1'), copy('g2')] }],
+    ['no copy for the first', { galleryList: ['g1', 'g2'], galleryCopies: [null, copy('g2')] }],
+    ['copies that do not line up', { galleryList: ['g1', 'g2'], galleryCopies: [copy('g1')] }],
+    ['no copies at all', { galleryList: ['g1'] }],
+    ['no gallery: the picture’s copy', { galleryList: [], goodsImg: 'main', galleryCopies: [copy('main')] }],
+    ['no gallery and no copy', { galleryList: [], goodsImg: 'main' }],
+    ['a copy without widths', { galleryList: ['g1'], galleryCopies: [{ src: 'g1-750.webp' }] }],
+  ])('product, %s: the same picture and widths as the gallery’s first', (_name, goods) => {
+    const env = ok({ goods: { goodsImg: 'main', ...goods } })
+    const first = galleryPictures({ goodsImg: 'main', ...goods } as GoodsRecord)[0]
+    expect(pictureIn({ name: 'product', goodsId: '1', pintuanStartId: '' }, env, ctx)).toBe(first.src)
+    expect(srcsetIn({ name: 'product', goodsId: '1', pintuanStartId: '' }, env)).toBe(first.srcset ?? '')
+  })
+
+  it('gives widths to choose from only for the product’s gallery', () => {
+    expect(srcsetIn({ name: 'product', goodsId: '1', pintuanStartId: '' }, ok({ goods: { galleryList: ['g1'], galleryCopies: [copy('g1')] } }))).toBe(copy('g1').srcset)
+    expect(srcsetIn({ name: 'product', goodsId: '1', pintuanStartId: '' }, { status: -1 })).toBe('')
+    expect(srcsetIn({ name: 'category' }, ok([{ catId: 1, catBanner: 'b1' }]))).toBe('')
+    expect(srcsetIn({ name: 'hall' }, null)).toBe('')
   })
 
   it('reads the settings’ addresses as the app does', () => {

@@ -60,8 +60,8 @@ export type Screen =
 export const INDEX_INFO = '/api/goods/getIndexInfo'
 export const GOODS_DETAIL = '/api/goods/detail'
 export const GOODS_CATS = '/api/goodscats/getGoodsCats'
-/** the hall's banner, below the picture address (the hall screen's BANNER_PATH) */
-export const HALL_BANNER = '/upload/api-img/pintuan_hf.png'
+/** the hall's banner, below the picture address, as the hall shows it (the hall screen's BANNER_COPY) */
+export const HALL_BANNER = '/upload/api-img/w750/pintuan_hf.webp'
 /** how long the app's files wait for the picture at most */
 export const BOOT_CAP_MS = 1500
 export const BAR = { height: 44, background: '#ee5b25' }
@@ -105,6 +105,16 @@ export function firstCall(screen: Screen): string | null {
 type Envelope = { status?: unknown; data?: unknown } | null | undefined
 const ok = (env: Envelope): env is { data: unknown } => !!env && Number(env.status) === 1 && !!env.data && typeof env.data === 'object'
 
+/** The gallery's first picture as the product screen shows it (productRules' galleryPictures): its copy where the service names one. */
+function galleryFirst(goods: { galleryList?: unknown; galleryCopies?: unknown; goodsImg?: unknown }): { src: string; srcset: string } {
+  const list = Array.isArray(goods.galleryList) ? goods.galleryList.filter((p) => typeof p === 'string' && p !== '') : []
+  const originals = list.length ? list : [goods.goodsImg ?? '']
+  const copies = Array.isArray(goods.galleryCopies) && goods.galleryCopies.length === originals.length ? goods.galleryCopies : []
+  const copy = copies[0] as { src?: unknown; srcset?: unknown } | null | undefined
+  if (copy && typeof copy === 'object' && typeof copy.src === 'string' && copy.src) return { src: copy.src, srcset: typeof copy.srcset === 'string' ? copy.srcset : '' }
+  return { src: String(originals[0] ?? ''), srcset: '' }
+}
+
 /** The largest picture's address in the first call's answer, as the screen shows it; '' when there is none. */
 export function pictureIn(screen: Screen, env: Envelope, ctx: { imgUrl: string; postId?: unknown }): string {
   if (screen.name === 'hall') return ctx.imgUrl + HALL_BANNER
@@ -115,16 +125,21 @@ export function pictureIn(screen: Screen, env: Envelope, ctx: { imgUrl: string; 
     return Array.isArray(slides) ? String(slides[0]?.goodsImg ?? '') : ''
   }
   if (screen.name === 'product') {
-    const goods = data.goods as { galleryList?: unknown; goodsImg?: unknown } | undefined
-    if (!goods) return ''
-    const list = goods.galleryList
-    return String((Array.isArray(list) && list.length ? list[0] : goods.goodsImg) ?? '')
+    const goods = data.goods as Parameters<typeof galleryFirst>[0] | undefined
+    return goods ? galleryFirst(goods).src : ''
   }
   // the category handed over from another screen, or the first
   if (!Array.isArray(data)) return ''
   const given = ctx.postId
   const cate = given === undefined || given === '' || given === null ? data[0] : data.find((c) => Number(c?.catId) === Number(given))
   return String(cate?.catBanner ?? '')
+}
+
+/** The widths the screen chooses its largest picture from (the gallery's copies), '' where it shows one address. */
+export function srcsetIn(screen: Screen, env: Envelope): string {
+  if (screen.name !== 'product' || !ok(env)) return ''
+  const goods = (env.data as Record<string, unknown>).goods as Parameters<typeof galleryFirst>[0] | undefined
+  return goods ? galleryFirst(goods).srcset : ''
 }
 
 export const BOXES: Record<Screen['name'], Box> = {
@@ -204,7 +219,7 @@ function insertBoot(doc: Document, tags: BootTag[], settled: () => void): void {
   }
 }
 
-function sketch(doc: Document, splash: HTMLElement, screen: Screen, picture: string, onLoad: () => void, onError: () => void): void {
+function sketch(doc: Document, splash: HTMLElement, screen: Screen, picture: string, srcset: string, onLoad: () => void, onError: () => void): void {
   // the app is a phone-wide column of at most 480 px, in the middle of a wider window (host/HostApp.vue)
   const page = doc.documentElement.clientWidth || 390
   const width = Math.min(page, 480)
@@ -226,6 +241,11 @@ function sketch(doc: Document, splash: HTMLElement, screen: Screen, picture: str
   img.style.cssText = `position:absolute;left:${b.left}px;top:${b.top}px;width:${b.width}px;height:${b.height}px;object-fit:cover;border-radius:${BOXES[screen.name].radius}px;background:#f7f7f7`
   img.onload = onLoad
   img.onerror = onError
+  // the same widths and the same box as the screen's, so that it picks the same copy
+  if (srcset) {
+    img.srcset = srcset
+    img.sizes = `${b.width}px`
+  }
   img.src = picture
   splash.appendChild(img)
 }
@@ -288,7 +308,7 @@ export function run(win: Window, boot: BootTag[]): void {
     .then((env) => {
       const picture = pictureIn(screen, env, { imgUrl, postId: stored(win.localStorage, 'postId') })
       if (!picture) return gate.failed()
-      sketch(doc, splash, screen, picture, gate.ready, gate.failed)
+      sketch(doc, splash, screen, picture, srcsetIn(screen, env), gate.ready, gate.failed)
     })
     .catch(gate.failed)
 }
