@@ -84,6 +84,9 @@ describe('browsing the catalogue in a phone-sized browser', () => {
     const goods = (await (await fetch(`${baseUrl}/api/goods/detail?goodsId=31`)).json()).data.goods
     const originals: string[] = goods.galleryList
     expect(originals.length).toBeGreaterThan(1)
+    const asked: string[] = []
+    const onRequest = (r: { url(): string }) => asked.push(r.url())
+    page.on('request', onRequest)
     await phone.open('pages/product/product?id=31')
     const screen = page.locator(active)
     const first = screen.locator('.product__picture').first()
@@ -91,6 +94,12 @@ describe('browsing the catalogue in a phone-sized browser', () => {
     // the copy chosen for a 390 px screen at twice its size, not the original
     expect(await first.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(goods.galleryCopies[0].src)
     expect(await first.getAttribute('fetchpriority')).toBe('high')
+    // the page's first paint and the screen chose the same copy: it came once; the original (the description shows it
+    // too) not before it
+    expect(asked.filter((u) => u === goods.galleryCopies[0].src)).toHaveLength(1)
+    const original = asked.indexOf(originals[0])
+    expect(original === -1 || original > asked.indexOf(goods.galleryCopies[0].src)).toBe(true)
+    page.off('request', onRequest)
 
     await screen.locator('.product__shot').first().click()
     const preview = page.locator('.picture-preview')
