@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { toQuery } from './common/httpRequest'
 import { resolveConfig } from './config'
-import { BOOT_CAP_MS, HALL_BANNER, bootGate, firstCall, pictureIn, screenOf, srcsetIn, storedToken } from './firstPaint'
+import { BOOT_CAP_MS, HALL_BANNER, bootGate, firstCall, pictureIn, screenOf, storedToken } from './firstPaint'
 import { BANNER_COPY } from './pages/groupbooking/groupbooking'
 import { galleryPictures, type GoodsRecord } from './pages/product/productRules'
 import { CATS_PATH } from './pages/category/category'
@@ -63,23 +63,14 @@ describe('the picture to draw', () => {
   it.each<[string, Partial<GoodsRecord>]>([
     ['copies for every picture', { galleryList: ['g1', 'g2'], galleryCopies: [copy('g1'), copy('g2')] }],
     ['no copy for the first', { galleryList: ['g1', 'g2'], galleryCopies: [null, copy('g2')] }],
-    ['copies that do not line up', { galleryList: ['g1', 'g2'], galleryCopies: [copy('g1')] }],
     ['no copies at all', { galleryList: ['g1'] }],
     ['no gallery: the picture’s copy', { galleryList: [], goodsImg: 'main', galleryCopies: [copy('main')] }],
     ['no gallery and no copy', { galleryList: [], goodsImg: 'main' }],
-    ['a copy without widths', { galleryList: ['g1'], galleryCopies: [{ src: 'g1-750.webp' }] }],
-  ])('product, %s: the same picture and widths as the gallery’s first', (_name, goods) => {
+    ['a copy without an address', { galleryList: ['g1'], galleryCopies: [{ src: '' }] }],
+  ])('product, %s: the gallery’s first picture, in the copy a phone picks', (_name, goods) => {
     const env = ok({ goods: { goodsImg: 'main', ...goods } })
     const first = galleryPictures({ goodsImg: 'main', ...goods } as GoodsRecord)[0]
     expect(pictureIn({ name: 'product', goodsId: '1', pintuanStartId: '' }, env, ctx)).toBe(first.src)
-    expect(srcsetIn({ name: 'product', goodsId: '1', pintuanStartId: '' }, env)).toBe(first.srcset ?? '')
-  })
-
-  it('gives widths to choose from only for the product’s gallery', () => {
-    expect(srcsetIn({ name: 'product', goodsId: '1', pintuanStartId: '' }, ok({ goods: { galleryList: ['g1'], galleryCopies: [copy('g1')] } }))).toBe(copy('g1').srcset)
-    expect(srcsetIn({ name: 'product', goodsId: '1', pintuanStartId: '' }, { status: -1 })).toBe('')
-    expect(srcsetIn({ name: 'category' }, ok([{ catId: 1, catBanner: 'b1' }]))).toBe('')
-    expect(srcsetIn({ name: 'hall' }, null)).toBe('')
   })
 
   it('reads the settings’ addresses as the app does', () => {

@@ -105,15 +105,7 @@ export function firstCall(screen: Screen): string | null {
 type Envelope = { status?: unknown; data?: unknown } | null | undefined
 const ok = (env: Envelope): env is { data: unknown } => !!env && Number(env.status) === 1 && !!env.data && typeof env.data === 'object'
 
-/** The gallery's first picture as the product screen shows it (productRules' galleryPictures): its copy where the service names one. */
-function galleryFirst(goods: { galleryList?: unknown; galleryCopies?: unknown; goodsImg?: unknown }): { src: string; srcset: string } {
-  const list = Array.isArray(goods.galleryList) ? goods.galleryList.filter((p) => typeof p === 'string' && p !== '') : []
-  const originals = list.length ? list : [goods.goodsImg ?? '']
-  const copies = Array.isArray(goods.galleryCopies) && goods.galleryCopies.length === originals.length ? goods.galleryCopies : []
-  const copy = copies[0] as { src?: unknown; srcset?: unknown } | null | undefined
-  if (copy && typeof copy === 'object' && typeof copy.src === 'string' && copy.src) return { src: copy.src, srcset: typeof copy.srcset === 'string' ? copy.srcset : '' }
-  return { src: String(originals[0] ?? ''), srcset: '' }
-}
+type Goods = { galleryList?: unknown; galleryCopies?: unknown; goodsImg?: unknown }
 
 /** The largest picture's address in the first call's answer, as the screen shows it; '' when there is none. */
 export function pictureIn(screen: Screen, env: Envelope, ctx: { imgUrl: string; postId?: unknown }): string {
@@ -125,21 +117,19 @@ export function pictureIn(screen: Screen, env: Envelope, ctx: { imgUrl: string; 
     return Array.isArray(slides) ? String(slides[0]?.goodsImg ?? '') : ''
   }
   if (screen.name === 'product') {
-    const goods = data.goods as Parameters<typeof galleryFirst>[0] | undefined
-    return goods ? galleryFirst(goods).src : ''
+    const goods = data.goods as Goods | undefined
+    if (!goods) return ''
+    // its sized copy where it has one (productRules' galleryPictures): the widest, which a phone's
+    // screen picks from the gallery's widths (every one over 340 px wide)
+    const list = goods.galleryList
+    const copy = (Array.isArray(goods.galleryCopies) && goods.galleryCopies[0]) as { src?: unknown } | null
+    return String((copy && typeof copy.src === 'string' && copy.src) || ((Array.isArray(list) && list.length ? list[0] : goods.goodsImg) ?? ''))
   }
   // the category handed over from another screen, or the first
   if (!Array.isArray(data)) return ''
   const given = ctx.postId
   const cate = given === undefined || given === '' || given === null ? data[0] : data.find((c) => Number(c?.catId) === Number(given))
   return String(cate?.catBanner ?? '')
-}
-
-/** The widths the screen chooses its largest picture from (the gallery's copies), '' where it shows one address. */
-export function srcsetIn(screen: Screen, env: Envelope): string {
-  if (screen.name !== 'product' || !ok(env)) return ''
-  const goods = (env.data as Record<string, unknown>).goods as Parameters<typeof galleryFirst>[0] | undefined
-  return goods ? galleryFirst(goods).srcset : ''
 }
 
 export const BOXES: Record<Screen['name'], Box> = {
@@ -219,7 +209,7 @@ function insertBoot(doc: Document, tags: BootTag[], settled: () => void): void {
   }
 }
 
-function sketch(doc: Document, splash: HTMLElement, screen: Screen, picture: string, srcset: string, onLoad: () => void, onError: () => void): void {
+function sketch(doc: Document, splash: HTMLElement, screen: Screen, picture: string, onLoad: () => void, onError: () => void): void {
   // the app is a phone-wide column of at most 480 px, in the middle of a wider window (host/HostApp.vue)
   const page = doc.documentElement.clientWidth || 390
   const width = Math.min(page, 480)
@@ -241,11 +231,6 @@ function sketch(doc: Document, splash: HTMLElement, screen: Screen, picture: str
   img.style.cssText = `position:absolute;left:${b.left}px;top:${b.top}px;width:${b.width}px;height:${b.height}px;object-fit:cover;border-radius:${BOXES[screen.name].radius}px;background:#f7f7f7`
   img.onload = onLoad
   img.onerror = onError
-  // the same widths and the same box as the screen's, so that it picks the same copy
-  if (srcset) {
-    img.srcset = srcset
-    img.sizes = `${b.width}px`
-  }
   img.src = picture
   splash.appendChild(img)
 }
@@ -308,7 +293,7 @@ export function run(win: Window, boot: BootTag[]): void {
     .then((env) => {
       const picture = pictureIn(screen, env, { imgUrl, postId: stored(win.localStorage, 'postId') })
       if (!picture) return gate.failed()
-      sketch(doc, splash, screen, picture, srcsetIn(screen, env), gate.ready, gate.failed)
+      sketch(doc, splash, screen, picture, gate.ready, gate.failed)
     })
     .catch(gate.failed)
 }

@@ -565,7 +565,12 @@ describe('the gallery and its full-screen view', () => {
       [at('/upload/goods/g01.jpg')],
     ],
     ['no copies from the service: the originals', { galleryList: originals }, originals.map((src) => ({ src })), originals],
-    ['copies that do not line up with the pictures: the originals', { galleryList: originals, galleryCopies: [copy('g01')] }, originals.map((src) => ({ src })), originals],
+    [
+      'fewer copies than pictures: the copies named, the originals after them',
+      { galleryList: originals, galleryCopies: [copy('g01')] },
+      [{ ...copy('g01') }, { src: originals[1] }, { src: originals[2] }],
+      originals,
+    ],
     [
       'a copy without an address is not used; one without widths or a usable size is shown without them',
       { galleryList: originals.slice(0, 2), galleryCopies: [{ src: '' }, { src: copy('g01').src, srcset: '', width: 0, height: 750 }] },

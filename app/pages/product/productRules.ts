@@ -199,15 +199,17 @@ const isSize = (n: unknown): n is number => typeof n === 'number' && Number.isIn
 
 /**
  * The gallery's pictures: those of `galleryList`, or the main picture alone without a gallery.
- * Each is shown in its sized copy where the service names one, in the original otherwise (a
- * member's upload, an outside address); copies that do not line up with the pictures are not used.
+ * Each is shown in its sized copy where the service names one (`galleryCopies`, in the same
+ * order), in the original otherwise (a member's upload, an outside address). The page's first
+ * paint (app/firstPaint.ts) picks the first one by the same rule.
  */
 export function galleryPictures(goods: GoodsRecord | undefined): GalleryPicture[] {
   if (!goods) return []
-  const list = Array.isArray(goods.galleryList) ? goods.galleryList.filter((p) => typeof p === 'string' && p !== '') : []
+  const list = Array.isArray(goods.galleryList) ? goods.galleryList : []
   const originals = list.length ? list : [goods.goodsImg ?? '']
-  const copies = Array.isArray(goods.galleryCopies) && goods.galleryCopies.length === originals.length ? goods.galleryCopies : []
+  const copies = Array.isArray(goods.galleryCopies) ? goods.galleryCopies : []
   return originals.map((original, i) => {
+    original = String(original ?? '')
     const copy = copies[i]
     if (!copy || typeof copy !== 'object' || typeof copy.src !== 'string' || copy.src === '') return { src: original, original }
     return {
