@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { toQuery } from './common/httpRequest'
 import { resolveConfig } from './config'
-import { BOOT_CAP_MS, HALL_BANNER, bootGate, firstCall, pictureIn, screenOf, storedToken } from './firstPaint'
+import { BOOT_CAP_MS, type BootTag, HALL_BANNER, PAINT_WAIT_MS, afterPaint, bootGate, bootTagsFor, firstCall, pictureIn, screenOf, storedToken } from './firstPaint'
 import { BANNER_COPY } from './pages/groupbooking/groupbooking'
 import { galleryPictures, type GoodsRecord } from './pages/product/productRules'
 import { CATS_PATH } from './pages/category/category'
@@ -124,6 +124,95 @@ describe('when the app’s files are asked for', () => {
     expect(failed).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(BOOT_CAP_MS)
     expect(failed).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+})
+
+describe('the boot tags put back', () => {
+  const tags: BootTag[] = [
+    { tag: 'script', attrs: { type: 'module', crossorigin: true, src: './assets/index-a.js' } },
+    { tag: 'link', attrs: { rel: 'modulepreload', href: './assets/home-b.js', fetchpriority: 'low', crossorigin: true, 'data-home': true } },
+    { tag: 'link', attrs: { rel: 'stylesheet', href: './assets/index-c.css', crossorigin: true } },
+    { tag: 'link', attrs: { rel: 'preload', as: 'style', href: './assets/home-d.css', fetchpriority: 'low', crossorigin: true, 'data-home': true } },
+  ]
+  it.each([
+    ['', 4],
+    ['#/pages/index/index', 4],
+    ['#/pages/product/product?id=12', 2],
+    ['#/pages/category/category', 2],
+    ['#/pages/cart/cart', 2],
+  ])('for %j keep the home screen’s preloads only on the home screen (%i tags)', (hash, count) => {
+    const kept = bootTagsFor(tags, screenOf(hash))
+    expect(kept).toHaveLength(count)
+    // the entry and its stylesheet always, in their order
+    expect(kept.filter((t) => !t.attrs['data-home'])).toEqual([tags[0], tags[2]])
+  })
+})
+
+describe('the picture’s paint', () => {
+  const PICTURE = 'http://127.0.0.1:9/upload/banner/w750/b1.webp'
+  /** a browser that reports largest paints to whoever watches them */
+  function browser(reports: boolean) {
+    vi.useFakeTimers()
+    const watchers: ((list: { getEntries: () => { url?: string }[] }) => void)[] = []
+    class FakeObserver {
+      static supportedEntryTypes = reports ? ['largest-contentful-paint'] : ['paint']
+      disconnected = false
+      constructor(private readonly cb: (list: { getEntries: () => { url?: string }[] }) => void) {}
+      observe() {
+        watchers.push((list) => !this.disconnected && this.cb(list))
+      }
+      disconnect() {
+        this.disconnected = true
+      }
+    }
+    const frames: (() => void)[] = []
+    const win = {
+      PerformanceObserver: FakeObserver as unknown as typeof PerformanceObserver,
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    }
+    return {
+      win,
+      paint: (url: string) => watchers.forEach((w) => w({ getEntries: () => [{ url }] })),
+      frame: () => frames.splice(0).forEach((f) => f()),
+    }
+  }
+
+  it('is the browser’s report of the picture as the largest paint, not of some text before it', () => {
+    const b = browser(true)
+    const fn = vi.fn()
+    afterPaint(b.win, () => PICTURE, fn)
+    b.paint('')
+    expect(fn).not.toHaveBeenCalled()
+    b.paint(PICTURE)
+    expect(fn).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(PAINT_WAIT_MS)
+    expect(fn).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+
+  it('comes after PAINT_WAIT_MS at most, when no report names the picture', () => {
+    const b = browser(true)
+    const fn = vi.fn()
+    afterPaint(b.win, () => PICTURE, fn)
+    vi.advanceTimersByTime(PAINT_WAIT_MS - 1)
+    expect(fn).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fn).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+
+  it('is two frames on where the browser reports no largest paint', () => {
+    const b = browser(false)
+    const fn = vi.fn()
+    afterPaint(b.win, () => PICTURE, fn)
+    b.frame()
+    vi.advanceTimersByTime(0)
+    expect(fn).not.toHaveBeenCalled()
+    b.frame()
+    vi.advanceTimersByTime(0)
+    expect(fn).toHaveBeenCalledTimes(1)
     vi.useRealTimers()
   })
 })

@@ -174,6 +174,42 @@ export function bootGate(boot: () => void, t: GateTimers, cap = BOOT_CAP_MS) {
   return { ready: () => t.frame(go), failed: go }
 }
 
+/** how long after its load a picture's paint is waited for, where the browser does not report it */
+export const PAINT_WAIT_MS = 200
+
+interface PaintWatch {
+  PerformanceObserver?: typeof PerformanceObserver
+  setTimeout: (fn: () => void, ms: number) => unknown
+  requestAnimationFrame: (fn: () => void) => unknown
+}
+
+/**
+ * Calls `fn` once the picture at `url` has been painted: when the browser reports it as the
+ * largest paint (a frame callback runs before its frame is on the screen, so the app's files would
+ * still be asked for before the picture shows), or two frames on where it does not, and after
+ * PAINT_WAIT_MS at most (a larger paint of something else means no report for the picture).
+ */
+export function afterPaint(win: PaintWatch, url: () => string, fn: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  win.setTimeout(once, PAINT_WAIT_MS)
+  const PO = win.PerformanceObserver
+  if (!PO?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(once, 0)))
+    return
+  }
+  const watch = new PO((list) => {
+    if (!list.getEntries().some((e) => (e as PerformanceEntry & { url?: string }).url === url())) return
+    watch.disconnect()
+    once()
+  })
+  watch.observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
 /** The stored sign-in's token, read as the app's storage reads it. */
 export function storedToken(storage: Pick<Storage, 'getItem'>): string {
   try {
@@ -209,7 +245,10 @@ function insertBoot(doc: Document, tags: BootTag[], settled: () => void): void {
   }
 }
 
-function sketch(doc: Document, splash: HTMLElement, screen: Screen, picture: string, onLoad: () => void, onError: () => void): void {
+/** The screen's likeness without its picture: drawn at once, so the splash's own logo is never fetched. */
+function sketch(doc: Document, splash: HTMLElement, screen: Screen): (picture: string, onLoad: () => void, onError: () => void) => HTMLImageElement {
+  // emptied before the page's width is read: that read lays the page out, which would fetch the logo
+  splash.textContent = ''
   // the app is a phone-wide column of at most 480 px, in the middle of a wider window (host/HostApp.vue)
   const page = doc.documentElement.clientWidth || 390
   const width = Math.min(page, 480)
@@ -225,19 +264,28 @@ function sketch(doc: Document, splash: HTMLElement, screen: Screen, picture: str
     side +
     grey(`left:${b.left}px;width:${b.width}px;top:${b.top + b.height + 16}px;height:88px`) +
     grey(`left:${b.left}px;width:${b.width * 0.6}px;top:${b.top + b.height + 120}px;height:20px`)
-  const img = doc.createElement('img')
-  img.alt = ''
-  img.setAttribute('fetchpriority', 'high')
-  img.style.cssText = `position:absolute;left:${b.left}px;top:${b.top}px;width:${b.width}px;height:${b.height}px;object-fit:cover;border-radius:${BOXES[screen.name].radius}px;background:#f7f7f7`
-  img.onload = onLoad
-  img.onerror = onError
-  img.src = picture
-  splash.appendChild(img)
+  return (picture, onLoad, onError) => {
+    const img = doc.createElement('img')
+    img.alt = ''
+    img.setAttribute('fetchpriority', 'high')
+    img.style.cssText = `position:absolute;left:${b.left}px;top:${b.top}px;width:${b.width}px;height:${b.height}px;object-fit:cover;border-radius:${BOXES[screen.name].radius}px;background:#f7f7f7`
+    img.onload = onLoad
+    img.onerror = onError
+    img.src = picture
+    splash.appendChild(img)
+    return img
+  }
 }
 
 /** Everything above, on the live page. */
-export function run(win: Window, boot: BootTag[]): void {
+/** The page's boot tags for the screen its address opens: the home screen's preloads only for the home screen. */
+export function bootTagsFor(tags: BootTag[], screen: Screen | null): BootTag[] {
+  return screen?.name === 'home' ? tags : tags.filter((t) => !t.attrs['data-home'])
+}
+
+export function run(win: Window, tags: BootTag[]): void {
   const doc = win.document
+  const boot = bootTagsFor(tags, screenOf(win.location.hash))
   // the stylesheets come at once, beside the picture (put in by a script, they hold up no paint);
   // the scripts once the picture has painted and the styles are there, so the app draws styled
   const sheets = boot.filter((t) => t.tag === 'link' && t.attrs.rel === 'stylesheet')
@@ -262,8 +310,10 @@ export function run(win: Window, boot: BootTag[]): void {
   const gate = bootGate(next, {
     setTimeout: win.setTimeout.bind(win),
     clearTimeout: win.clearTimeout.bind(win),
-    frame: (fn) => win.requestAnimationFrame(() => win.setTimeout(fn, 0)),
+    frame: (fn) => afterPaint(win, () => drawn, fn),
   })
+  /** the address of the picture drawn, as the browser resolved it */
+  let drawn = ''
   win.__APP_CONFIG__ = config as Window['__APP_CONFIG__']
   const screen = screenOf(win.location.hash)
   const splash = doc.getElementById('splash')
@@ -289,11 +339,12 @@ export function run(win: Window, boot: BootTag[]): void {
       answer = body.then((t) => JSON.parse(t) as Envelope)
     }
   }
+  const drawPicture = sketch(doc, splash, screen)
   answer
     .then((env) => {
       const picture = pictureIn(screen, env, { imgUrl, postId: stored(win.localStorage, 'postId') })
       if (!picture) return gate.failed()
-      sketch(doc, splash, screen, picture, gate.ready, gate.failed)
+      drawn = drawPicture(picture, gate.ready, gate.failed).src
     })
     .catch(gate.failed)
 }

@@ -9,8 +9,10 @@ import type { BootTag } from '../app/firstPaint'
 
 export const FIRST_PAINT_MARK = '<!-- first-paint -->'
 
-/** the tags Vite and build/homePreload.ts write for the app's start, one per line */
-const BOOT_TAG = /^[ \t]*<(script) type="module"[^>]*><\/script>\n?|^[ \t]*<(link) rel="(?:stylesheet|modulepreload|preload)"[^>]*>\n?/gm
+/** the tags Vite and build/homePreload.ts write for the app's start, one per line, */
+// and the page's icons and manifest, which the browser fetches as soon as it reads them: they come
+// with the app's files, not beside the first picture
+const BOOT_TAG = /^[ \t]*<(script) type="module"[^>]*><\/script>\n?|^[ \t]*<(link) rel="(?:stylesheet|modulepreload|preload|icon|apple-touch-icon|manifest)"[^>]*>\n?/gm
 const ATTR = /([a-z-]+)(?:="([^"]*)")?/g
 
 function attrsOf(tag: string): Record<string, string | true> {

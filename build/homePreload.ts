@@ -62,7 +62,8 @@ export function homePreload(options: { sources: string[] }): Plugin {
         // at low priority: the page's own stylesheet, which the first paint waits for, goes first;
         // the CSS is fetched now and applied when the screen's code asks for it, so a screen opened
         // by its link is not held up by the home screen's styles
-        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { ...attrs, fetchpriority: 'low', crossorigin: true }, injectTo: 'head' as const })
+        // data-home: the page's first-paint script leaves them out when the address opens another screen
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { ...attrs, fetchpriority: 'low', crossorigin: true, 'data-home': true }, injectTo: 'head' as const })
         return [...js.map((f) => link({ rel: 'modulepreload', href: `./${f}` })), ...css.map((f) => link({ rel: 'preload', as: 'style', href: `./${f}` }))]
       },
     },

@@ -26,7 +26,7 @@ import { type Yuan, yuan } from '../common/money'
 import { catIdParam, idOrZero, idParam, optionalIdParam, pageParam } from '../http/params'
 import { pictureBase, pictureAddress } from '../http/paths'
 import { galleryCopy, listPictureAddress, listPictureSize } from './pictures'
-import { CatalogueCache } from './cache'
+import type { CatalogueCache } from './cache'
 import { VisitCounter } from './visits'
 import { KEYWORD_MAX, NO_KEYWORD_MSG, type Order, SORTS, SearchLog, type Sort, normaliseKeyword, orderOf, searchGoods, suggestNames } from './search'
 
@@ -142,10 +142,10 @@ const searchQuery = {
   },
 } as const
 
-export default async function goods(app: FastifyInstance): Promise<void> {
+export default async function goods(app: FastifyInstance, options: { cache: CatalogueCache }): Promise<void> {
   const db = app.db
   const q = sql(db)
-  const cache = new CatalogueCache(db)
+  const { cache } = options
   const visits = new VisitCounter(db, { onError: (e) => app.log.error({ err: e }, 'visit counts not written') })
   app.addHook('onClose', async () => visits.close())
   const summaries = (rows: GoodsRow[], base: string) => rows.map((r) => goodsSummary(r, base))
@@ -167,7 +167,7 @@ export default async function goods(app: FastifyInstance): Promise<void> {
     const base = pictureBase(request, app.config)
     return cache.get(`index\n${base}`, () => new PreparedAnswer(JSON.stringify(makeHomeRecord(base))))
   }
-  app.pageAnswers.home = homeRecord
+  app.pageAnswers.set('/api/goods/getIndexInfo', homeRecord)
   const makeHomeRecord = (base: string) => {
     const slides = q.slides.all() as { goods_id: number; img: string; goods_name: string }[]
     const cats = q.indexCats.all(INDEX_CATS_MAX) as { id: number; cat_img: string; simple_name: string }[]

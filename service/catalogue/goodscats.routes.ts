@@ -1,8 +1,10 @@
 // /api/goodscats: the category tree of the category tab.
 
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { PreparedAnswer, sendPrepared } from '../http/answers'
 import { ok } from '../http/envelope'
 import { pictureBase, pictureAddress } from '../http/paths'
+import type { CatalogueCache } from './cache'
 import { listPictureAddress } from './pictures'
 
 interface CategoryRow {
@@ -14,10 +16,23 @@ interface CategoryRow {
   cat_banner: string
 }
 
-export default async function goodscats(app: FastifyInstance): Promise<void> {
-  app.get('/api/goodscats/getGoodsCats', { schema: { querystring: { type: 'object' } } }, async (request) => {
+export const GOODS_CATS = '/api/goodscats/getGoodsCats'
+
+export default async function goodscats(app: FastifyInstance, options: { cache: CatalogueCache }): Promise<void> {
+  const all = app.db.prepare('SELECT * FROM categories ORDER BY sort, id')
+  // the same tree for every member, kept while the catalogue stays as it is; the page carries it
+  // (http/page.ts), so a link to the category tab can draw its banner without asking first
+  const tree = (request: FastifyRequest) => {
     const base = pictureBase(request, app.config)
-    const rows = app.db.prepare('SELECT * FROM categories ORDER BY sort, id').all() as CategoryRow[]
+    return options.cache.get(`cats\n${base}`, () => new PreparedAnswer(JSON.stringify(make(base))))
+  }
+  app.pageAnswers.set(GOODS_CATS, tree)
+  app.get(GOODS_CATS, { compress: false, schema: { querystring: { type: 'object' } } }, (request, reply) => {
+    sendPrepared(request, reply, tree(request))
+  })
+
+  function make(base: string) {
+    const rows = all.all() as CategoryRow[]
     return ok(
       rows
         .filter((r) => r.parent_id === null)
@@ -34,5 +49,5 @@ export default async function goodscats(app: FastifyInstance): Promise<void> {
           }
         }),
     )
-  })
+  }
 }

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SeedStep } from '../db/seed'
 import type { SandboxSection } from '../sandbox/page'
+import { CatalogueCache } from './cache'
 import goods from './goods.routes'
 import goodscats from './goodscats.routes'
 import index from './index.routes'
@@ -15,8 +16,10 @@ import { updateRoutes, updatesSection } from './updates.sandbox'
 
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(index)
-  await app.register(goods)
-  await app.register(goodscats)
+  // one cache for the catalogue's kept answers: it watches the tables through triggers of its own
+  const cache = new CatalogueCache(app.db)
+  await app.register(goods, { cache })
+  await app.register(goodscats, { cache })
   await app.register(message)
   if (app.config.sandbox) await app.register(updateRoutes)
 }

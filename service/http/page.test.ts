@@ -42,6 +42,19 @@ describe('the page a navigation gets', () => {
     expect(data.config).toEqual(clientConfig(s.config))
     const record = await s.app.inject('/api/goods/getIndexInfo')
     expect(data.answers['/api/goods/getIndexInfo']).toEqual(record.json())
+    const tree = await s.app.inject('/api/goodscats/getGoodsCats')
+    expect(data.answers['/api/goodscats/getGoodsCats']).toEqual(tree.json())
+    expect(Object.keys(data.answers)).toHaveLength(2)
+  })
+
+  it('carries the category tree as it is after a change of the categories', async () => {
+    const top = s.db.prepare('SELECT id FROM categories WHERE parent_id IS NULL ORDER BY sort, id LIMIT 1').pluck().get() as number
+    const before = dataOf((await navigate('/')).body)!.answers['/api/goodscats/getGoodsCats'] as { data: { catId: number; catName: string }[] }
+    s.db.prepare('UPDATE categories SET cat_name = ? WHERE id = ?').run('当季鲜果', top)
+    const after = dataOf((await navigate('/')).body)!.answers['/api/goodscats/getGoodsCats'] as { data: { catId: number; catName: string }[] }
+    expect(before.data.find((c) => c.catId === top)!.catName).not.toBe('当季鲜果')
+    expect(after.data.find((c) => c.catId === top)!.catName).toBe('当季鲜果')
+    expect((await s.app.inject('/api/goodscats/getGoodsCats')).json().data.find((c: { catId: number }) => c.catId === top).catName).toBe('当季鲜果')
   })
 
   it('carries a record whose texts hold "</script>" without closing its element, and the changed record after a change', async () => {

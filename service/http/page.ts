@@ -22,13 +22,13 @@ import { REVALIDATE } from './static'
 /** The tag the build leaves for the settings (build/runtimeSettings.ts). */
 export const SETTINGS_TAG = '<script defer src="./app-config.js"></script>'
 export const PAGE_DATA_ID = 'jhm-page-data'
-export const HOME_RECORD_PATH = '/api/goods/getIndexInfo'
 const HTML = 'text/html; charset=utf-8'
 
-/** The answers a page may carry, each made by the route that answers it (registered by that route). */
-export interface PageAnswers {
-  home?: (request: FastifyRequest) => PreparedAnswer
-}
+/**
+ * The answers a page may carry, by the path the client asks them at, each made by the route that
+ * answers it (registered by that route): only answers that are the same for every member.
+ */
+export type PageAnswers = Map<string, (request: FastifyRequest) => PreparedAnswer>
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -79,7 +79,8 @@ interface Built {
   stamp: string
   plain: PreparedAnswer
   policy: string
-  filled: WeakMap<PreparedAnswer, PreparedAnswer>
+  /** the last filled page, kept while the answers it carries are the same ones */
+  filled?: { from: PreparedAnswer[]; page: PreparedAnswer }
 }
 
 export function pageSender(app: FastifyInstance, config: ServiceConfig, policy: string) {
@@ -98,7 +99,7 @@ export function pageSender(app: FastifyInstance, config: ServiceConfig, policy: 
     }
     if (built?.stamp !== stamp) {
       const text = readFileSync(file, 'utf8')
-      built = { stamp, plain: new PreparedAnswer(text, HTML), policy: pagePolicy(policy, inlineScriptHashes(text)), filled: new WeakMap() }
+      built = { stamp, plain: new PreparedAnswer(text, HTML), policy: pagePolicy(policy, inlineScriptHashes(text)) }
     }
     return built
   }
@@ -108,16 +109,15 @@ export function pageSender(app: FastifyInstance, config: ServiceConfig, policy: 
     const page = current()
     if (!page) return false
     let answer = page.plain
-    if (isNavigation(request)) {
-      const home = app.pageAnswers.home?.(request)
-      if (home) {
-        let filled = page.filled.get(home)
-        if (!filled) {
-          filled = new PreparedAnswer(fillPage(page.plain.body.toString('utf8'), settings, { [HOME_RECORD_PATH]: home.body.toString('utf8') }), HTML)
-          page.filled.set(home, filled)
-        }
-        answer = filled
+    if (isNavigation(request) && app.pageAnswers.size) {
+      const paths = [...app.pageAnswers.keys()]
+      // kept answers are the same objects while the catalogue stays as it is
+      const from = paths.map((path) => app.pageAnswers.get(path)!(request))
+      if (!page.filled || page.filled.from.some((a, i) => a !== from[i])) {
+        const carried = Object.fromEntries(paths.map((path, i) => [path, from[i].body.toString('utf8')]))
+        page.filled = { from, page: new PreparedAnswer(fillPage(page.plain.body.toString('utf8'), settings, carried), HTML) }
       }
+      answer = page.filled.page
     }
     // the filled page and the plain one differ by what the request says it is for
     reply.header('content-security-policy', page.policy).header('cache-control', REVALIDATE).header('vary', 'sec-fetch-dest')

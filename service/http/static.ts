@@ -61,7 +61,7 @@ declare module 'fastify' {
 
 export async function registerStatic(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   // the routes whose answers a page carries register themselves here
-  app.decorate('pageAnswers', {} as PageAnswers)
+  app.decorate('pageAnswers', new Map() as PageAnswers)
   app.decorate('sendPage', pageSender(app, config, (await securityHeaders(config))['content-security-policy']))
   for (const path of ['/', '/index.html']) app.get(path, { schema: { querystring: { type: 'object' } } }, (request, reply) => sendIndex(request, reply))
   // the client's folder may appear after start (npm run build beside a running service), so it is
