@@ -23,6 +23,8 @@ export const KEYS = {
   searchHistory: 'searchHistory',
   /** ids of the mall's notices shown on this device */
   seenNotices: 'seenNotices',
+  /** the last home record, drawn at once on the next start while the fresh one loads */
+  homeRecord: 'homeRecord',
 } as const
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { KEYS } from '../../common/storage'
 import { fakeContext } from '../../testing/fakeContext'
-import { LOGIN_ROUTE, adLabel, openAd, pictureBox, type AdPicture } from './imageAd'
+import { LOGIN_ROUTE, adLabel, openAd, pictureBox, pictureRatio, type AdPicture } from './imageAd'
 
 const MEMBER = { token: 't0k3n', loginName: '13800000001' }
 const picture = (page?: string): AdPicture => ({ img: 'http://service.test/upload/banner/b1.jpg', page })
@@ -29,14 +29,16 @@ describe('imageAd tap', () => {
 
 describe('imageAd picture box', () => {
   it.each([
-    ['a size from the service', { width: 750, height: 200 }, { width: 750, height: 200 }],
-    ['a size sent as text', { width: '750', height: '300' }, { width: 750, height: 300 }],
-    ['no size: the picture takes its own once it arrives', {}, {}],
-    ['only one side', { width: 750 }, {}],
-    ['a side of nothing', { width: 750, height: 0 }, {}],
-    ['a side that is no number', { width: 'wide', height: 200 }, {}],
-  ])('%s', (_, size, box) => {
+    ['a size from the service', { width: 750, height: 200 }, { width: 750, height: 200 }, '750 / 200'],
+    ['a size sent as text', { width: '750', height: '300' }, { width: 750, height: 300 }, '750 / 300'],
+    ['no size: the picture takes its own once it arrives', {}, {}, ''],
+    ['only one side', { width: 750 }, {}, ''],
+    ['a side of nothing', { width: 750, height: 0 }, {}, ''],
+    ['a side that is no number', { width: 'wide', height: 200 }, {}, ''],
+  ])('%s', (_, size, box, ratio) => {
     expect(pictureBox({ ...picture('/pages/cart/cart'), ...size })).toEqual(box)
+    // the box holds before the picture is even asked for
+    expect(pictureRatio({ ...picture('/pages/cart/cart'), ...size })).toBe(ratio)
   })
 })
 

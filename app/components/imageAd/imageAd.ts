@@ -26,6 +26,15 @@ export function pictureBox(picture: AdPicture): { width: number; height: number 
   return known(width) && known(height) ? { width, height } : {}
 }
 
+/**
+ * The picture's shape as a CSS aspect ratio, so that its box holds before it is even asked for
+ * (an img without its address takes no room of its own); '' for a picture of unknown size.
+ */
+export function pictureRatio(picture: AdPicture): string {
+  const box = pictureBox(picture)
+  return 'width' in box ? `${box.width} / ${box.height}` : ''
+}
+
 export type AdContext = Pick<PageContext, 'storage' | 'nav'>
 
 /**

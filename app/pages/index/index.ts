@@ -1,6 +1,13 @@
 // The home tab: the city-and-search bar, featured goods, categories, advertising pictures and the
 // endless grid of liked goods. On opening it also checks for a newer build and finds the city;
 // while it is on screen it watches a signed-in member's group-buy invitations.
+//
+// The order of a first load: the last home record kept on the device is drawn at once, and the
+// home record is asked for alone. The unread count, the update check and the invitations follow
+// its answer: a call of theirs that fails on the network during the screen's first load would
+// otherwise take the whole screen down with it, and they do not compete with the record. What lies
+// below the first screen (the liked goods, the heading picture) waits for the first slide's
+// picture, the first screen's largest, or FIRST_SLIDE_WAIT at most.
 
 import config from '../../config'
 import { isOk, sameNumber, type Envelope } from '../../common/httpRequest'
@@ -9,7 +16,7 @@ import { isStored, KEYS } from '../../common/storage'
 import type { GoodsSummary } from '../../components/goodsCardGrid/goodsCardGrid'
 import type { AdPicture } from '../../components/imageAd/imageAd'
 import { cityOf, DEFAULT_CITYNAME } from '../../components/myNavigateBar/myNavigateBar'
-import { Page } from '../../host/page'
+import { Page, type LaterHandle } from '../../host/page'
 import { routeUrl } from '../../host/url'
 
 /** this build's number; the service's `version` above it means a newer build is out */
@@ -31,6 +38,10 @@ export const PLACEHOLDER_CATS = 10
 export const PLACEHOLDER_ADS = 2
 /** and two rows of goods cards while the first page of liked goods is */
 export const PLACEHOLDER_CARDS = 4
+/** how long the liked goods wait for the first slide's picture before they are asked for anyway */
+export const FIRST_SLIDE_WAIT = 3000
+/** a home record whose kept copy would be longer than this (characters of JSON) is not kept */
+export const KEPT_RECORD_MAX = 32 * 1024
 
 export interface SlideRecord {
   goodsImg: string
@@ -63,6 +74,45 @@ interface VersionAnswer {
   downloadUrl?: string
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
+const isText = (v: unknown): v is string => typeof v === 'string'
+const isSize = (v: unknown) => v === undefined || typeof v === 'number' || typeof v === 'string'
+
+/** A list whose every entry passes `valid`, as the entries `pick` gives; undefined when any fails. */
+function listOf<T>(value: unknown, valid: (entry: Record<string, unknown>) => boolean, pick: (entry: Record<string, unknown>) => T): T[] | undefined {
+  if (!Array.isArray(value) || !value.every((e) => isRecord(e) && valid(e))) return undefined
+  return (value as Record<string, unknown>[]).map(pick)
+}
+
+/**
+ * The home record as it is kept on the device: only what the screen draws. A kept value of any
+ * other shape (an older build's, a damaged one) gives null and is not drawn.
+ */
+export function keptRecord(value: unknown): IndexRecord | null {
+  if (!isRecord(value)) return null
+  const moreSale = listOf(value.moreSale, (s) => isText(s.goodsImg) && isId(s.goodsId), (s) => ({ goodsImg: s.goodsImg as string, goodsId: s.goodsId as number }))
+  const cats = listOf(
+    value.cats,
+    (c) => isId(c.catId) && isText(c.catImg) && isText(c.simpleName),
+    (c) => ({ catId: c.catId as number, catImg: c.catImg as string, simpleName: c.simpleName as string }),
+  )
+  if (!moreSale || !cats) return null
+  if (value.img === undefined) return { moreSale, cats }
+  const img = listOf(
+    value.img,
+    (a) => isText(a.img) && (a.page === undefined || isText(a.page)) && isSize(a.width) && isSize(a.height),
+    (a) => {
+      const picture: AdPicture = { img: a.img as string }
+      if (a.page !== undefined) picture.page = a.page as string
+      if (a.width !== undefined) picture.width = a.width as number
+      if (a.height !== undefined) picture.height = a.height as number
+      return picture
+    },
+  )
+  return img ? { moreSale, cats, img } : null
+}
+
 function likedRecords(env: Envelope): GoodsSummary[] | undefined {
   const like = (env.data as { like?: unknown } | undefined)?.like
   return Array.isArray(like) ? (like as GoodsSummary[]) : undefined
@@ -84,6 +134,11 @@ export default class IndexPage extends Page {
   likesPending = true
   /** the screen is the one on show: hidden under another (a shared link opened over it), its pictures wait */
   onScreen = false
+  /**
+   * The first slide's picture has arrived, or the wait for it is over: what lies below the first
+   * screen (the liked goods, the heading picture, the advertising pictures out of sight) may load.
+   */
+  firstSlideIn = false
 
   /** the liked goods: records in `data.like`, and the list ends only on a page without any */
   readonly likes = new PagedList<GoodsSummary>({
@@ -94,6 +149,17 @@ export default class IndexPage extends Page {
 
   protected inviteTimer: unknown = null
   protected inviteAsking = false
+  /** the wait for the first slide's picture, while it runs */
+  protected slideWait: LaterHandle | null = null
+  /** the liked goods were let go while the screen was hidden: they are asked for when it shows */
+  protected likesDue = false
+  /** the first page of liked goods, once asked for */
+  protected likesAsked: Promise<void> | null = null
+  /** the screen has gone: the calls still waiting for the record are not made */
+  protected gone = false
+  protected recordSettled!: () => void
+  /** the first call for the home record has been answered, or has failed */
+  protected readonly recordAnswered = new Promise<void>((resolve) => (this.recordSettled = resolve))
 
   get goodslistData(): GoodsSummary[] {
     return this.likes.list
@@ -119,15 +185,20 @@ export default class IndexPage extends Page {
     return this.currCity || DEFAULT_CITYNAME
   }
 
-  // the three start together, in this order: the update dialog must not hold back the rest
+  // the update dialog must not hold back the rest; the liked goods wait for the first slide
   override async onLoad(): Promise<void> {
-    await Promise.all([this.checkVersion(), this.locateCity(), this.firstLikes()])
+    this.showKeptRecord()
+    await Promise.all([this.afterRecord(() => this.checkVersion()), this.locateCity()])
   }
 
   override async onShow(): Promise<void> {
     this.onScreen = true
     this.startInvitePoll()
-    await Promise.all([this.loadIndex(), this.loadUnread()])
+    if (this.likesDue) {
+      this.likesDue = false
+      void this.firstLikes()
+    }
+    await Promise.all([this.loadIndex(), this.afterRecord(() => this.loadUnread())])
   }
 
   override onHide(): void {
@@ -138,22 +209,64 @@ export default class IndexPage extends Page {
 
   override onUnload(): void {
     this.onScreen = false
+    this.gone = true
     this.stopInvitePoll()
   }
 
   override async onReachBottom(): Promise<void> {
     // one page at a time: a second bottom while a page is on its way would skip a number
-    if (this.likes.isdone || this.likes.loadingType === 'loading') return
+    if (!this.likesAsked || this.likesPending || this.likes.isdone || this.likes.loadingType === 'loading') return
+    // a first page that never came is asked again, not skipped for the second
+    if (this.likes.list.length === 0) return this.firstLikes()
     await this.likes.nextPage()
   }
 
-  async firstLikes(): Promise<void> {
+  firstLikes(): Promise<void> {
     this.likesPending = true
-    try {
-      await this.likes.restart()
-    } finally {
-      this.likesPending = false
+    const asked = (async () => {
+      try {
+        await this.likes.restart()
+      } finally {
+        this.likesPending = false
+      }
+    })()
+    this.likesAsked = asked
+    return asked
+  }
+
+  // ---- what waits for the first slide ----
+
+  /** The view: the first slide's picture has arrived (or failed to). */
+  firstSlideArrived(): Promise<void> {
+    return this.openBelowFold()
+  }
+
+  /** The first screen's largest picture is in, or will not be waited for any longer. */
+  openBelowFold(): Promise<void> {
+    if (this.firstSlideIn) return this.likesAsked ?? Promise.resolve()
+    this.firstSlideIn = true
+    this.cancelLater(this.slideWait)
+    this.slideWait = null
+    if (this.onScreen) return this.firstLikes()
+    // hidden under another screen: its grid would be fetched for nobody
+    this.likesDue = true
+    return Promise.resolve()
+  }
+
+  /** A record is drawn: wait for its first slide, or for nothing when it has none. */
+  protected awaitFirstSlide(): void {
+    if (this.firstSlideIn || this.gone) return
+    if (!this.indexData?.moreSale.length) {
+      void this.openBelowFold()
+      return
     }
+    this.slideWait ??= this.later(FIRST_SLIDE_WAIT, () => this.openBelowFold())
+  }
+
+  /** Runs `call` once the first call for the home record has been answered or has failed, while the screen is there. */
+  protected async afterRecord(call: () => Promise<void>): Promise<void> {
+    await this.recordAnswered
+    if (!this.gone) await call()
   }
 
   // ---- version ----
@@ -220,20 +333,56 @@ export default class IndexPage extends Page {
 
   // ---- home record and unread count ----
 
+  /** The record kept from the last start, drawn at once; a kept value of another shape is dropped. */
+  showKeptRecord(): void {
+    if (this.indexData) return
+    const kept = this.ctx.storage.get(KEYS.homeRecord)
+    if (!isStored(kept)) return
+    const record = keptRecord(kept)
+    if (!record) {
+      this.ctx.storage.remove(KEYS.homeRecord)
+      return
+    }
+    this.indexData = record
+    this.awaitFirstSlide()
+  }
+
   async loadIndex(): Promise<void> {
     try {
       const env = await this.$Request.request<IndexRecord>('/api/goods/getIndexInfo', 'GET')
       if (isOk(env) && env.data && typeof env.data === 'object') {
         const { moreSale, cats, img } = env.data
-        this.indexData = {
+        const fresh: IndexRecord = {
           moreSale: Array.isArray(moreSale) ? moreSale : [],
           cats: Array.isArray(cats) ? cats : [],
           img: Array.isArray(img) ? img : undefined,
         }
-        if (this.swiperCurrent >= this.indexData.moreSale.length) this.swiperCurrent = 0
+        const drawn = this.indexData && keptRecord(this.indexData)
+        const next = keptRecord(fresh)
+        this.keepRecord(next)
+        // the same record as the one drawn is left as it is: nothing to draw again
+        if (!drawn || !next || JSON.stringify(drawn) !== JSON.stringify(next)) this.indexData = fresh
+        if (this.swiperCurrent >= this.indexData!.moreSale.length) this.swiperCurrent = 0
       }
     } catch {
       // the service client has said what went wrong; the screen keeps what it shows
+    } finally {
+      this.recordSettled()
+      // no record to draw, and none coming: the goods below need not wait for a slide
+      this.awaitFirstSlide()
+    }
+  }
+
+  /** Keeps what the screen draws of a record for the next start; one too large (or of no shape to keep) is not kept. */
+  protected keepRecord(kept: IndexRecord | null): void {
+    const { storage } = this.ctx
+    try {
+      const text = kept && JSON.stringify(kept)
+      if (text && text.length <= KEPT_RECORD_MAX) {
+        if (JSON.stringify(storage.get(KEYS.homeRecord)) !== text) storage.set(KEYS.homeRecord, kept)
+      } else storage.remove(KEYS.homeRecord)
+    } catch {
+      // a full or refused storage: the next start waits for the record, as a first one does
     }
   }
 
@@ -285,6 +434,9 @@ export default class IndexPage extends Page {
     if (this.inviteAsking) return
     this.inviteAsking = true
     try {
+      await this.recordAnswered
+      // left (or gone) while the record was on its way
+      if (this.inviteTimer === null) return
       const [, answer] = await this.$Request.direct<Envelope<Invitation[]>>('/api/pintuan/lookInvitePintuan', 'GET')
       // an answer that arrives after the tab was left belongs to no poll
       if (this.inviteTimer === null || !answer || !isOk(answer.data)) return
