@@ -379,7 +379,8 @@ export default class IndexPage extends Page {
     try {
       const text = kept && JSON.stringify(kept)
       if (text && text.length <= KEPT_RECORD_MAX) {
-        if (JSON.stringify(storage.get(KEYS.homeRecord)) !== text) storage.set(KEYS.homeRecord, kept)
+        // written only when it changed: a showing of the same record costs no write
+        if (JSON.stringify(keptRecord(storage.get(KEYS.homeRecord))) !== text) storage.set(KEYS.homeRecord, kept)
       } else storage.remove(KEYS.homeRecord)
     } catch {
       // a full or refused storage: the next start waits for the record, as a first one does
