@@ -1,3 +1,4 @@
+import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, signInAs, type Phone } from './phone'
 
@@ -73,5 +74,159 @@ describe('the home tab around its data', () => {
     await modal.getByRole('button', { name: '参加拼团' }).click()
     await expect.poll(() => phone.topRoute()).toBe('subPackage/tourList/tourList')
     expect(page.url()).toContain('invitedId=1')
+  })
+})
+
+/** A screenshot of a page other than the phone's, kept beside the phone's. */
+async function shot(page: Page, name: string): Promise<void> {
+  const { fileURLToPath } = await import('node:url')
+  await page.screenshot({ path: fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url)) })
+}
+
+/** A phone of its own: nothing kept from an earlier visit (no storage, no cached picture, no worker). */
+async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phone.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  })
+  return { context, page: await context.newPage() }
+}
+
+/** Holds the home record's answers until released (a slow link), then lets them through. */
+async function holdRecord(page: Page): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  await page.route('**/api/goods/getIndexInfo', async (route: Route) => {
+    await released
+    await route.continue().catch(() => undefined)
+  })
+  return release
+}
+
+describe('the home tab\'s first load', () => {
+  it('fetches nothing below the first screen before the first slide\'s picture has arrived', async () => {
+    const { context, page } = await freshPhone()
+    try {
+      const asked: Array<{ path: string; at: number }> = []
+      const done = new Map<string, number>()
+      let clock = 0
+      page.on('request', (r: Request) => void asked.push({ path: new URL(r.url()).pathname, at: clock++ }))
+      page.on('requestfinished', (r: Request) => void done.set(new URL(r.url()).pathname, clock++))
+      const record = page.waitForResponse('**/api/goods/getIndexInfo')
+      await page.goto(`${phone.baseUrl}/`)
+      const firstSlide = new URL(((await (await record).json()).data.moreSale[0].goodsImg) as string).pathname
+      // the grid fills once the first slide is in
+      await expect.poll(() => page.locator(`${active} .home__goods .goods-grid`).getAttribute('data-count')).toBe('20')
+      await page.locator(`${active} .goods-card`).first().waitFor()
+      await shot(page, 'home-first-load')
+
+      const slideIn = done.get(firstSlide)
+      expect(slideIn).toBeDefined()
+      const likes = asked.find((a) => a.path === '/api/goods/likes')
+      expect(likes!.at).toBeGreaterThan(slideIn!)
+      // no goods picture, and not the heading, before it
+      const early = asked.filter((a) => a.at < slideIn! && (a.path.startsWith('/upload/goods/') || a.path.endsWith('/bgImage.jpg')))
+      expect(early).toEqual([])
+      // and the goods pictures below the first screen wait until they come near it
+      expect(asked.filter((a) => a.path.startsWith('/upload/goods/'))).toEqual([])
+      await page.locator(`${active} .screen-area`).evaluate((el) => el.scrollTo(0, 1000))
+      await expect.poll(() => asked.filter((a) => a.path.startsWith('/upload/goods/')).length).toBeGreaterThan(0)
+      // the update check and the unread count follow the record
+      const recordAt = asked.find((a) => a.path === '/api/goods/getIndexInfo')!.at
+      for (const path of ['/api/index/appVersion', '/api/message/list']) expect(asked.find((a) => a.path === path)!.at).toBeGreaterThan(recordAt)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it.each([
+    ['the unread count lost on the network', '**/api/message/list', (route: Route) => route.abort('internetdisconnected')],
+    ['the unread count answered 500', '**/api/message/list', (route: Route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":-1,"msg":"服务繁忙"}' })],
+    ['the update check lost on the network', '**/api/index/appVersion?*', (route: Route) => route.abort('internetdisconnected')],
+    ['the update check timed out', '**/api/index/appVersion?*', (route: Route) => route.abort('timedout')],
+  ])('%s leaves the home screen up', async (_, pattern, fail) => {
+    const { context, page } = await freshPhone()
+    try {
+      let failed = 0
+      await page.route(pattern, async (route: Route) => {
+        failed++
+        await fail(route)
+      })
+      // the record comes over a slow link: a badge or update call sent beside it would fail first
+      const release = await holdRecord(page)
+      await page.goto(`${phone.baseUrl}/`)
+      await page.locator('#splash').waitFor({ state: 'detached' })
+      await page.locator(`${active} .home__waiting`).waitFor()
+      release()
+      await page.locator(`${active} .home__swipe`).waitFor()
+      await expect.poll(() => failed).toBe(1)
+      await expect.poll(() => page.locator(`${active} .home__goods .goods-grid`).getAttribute('data-count')).toBe('20')
+      expect(await page.locator('.network-error').count()).toBe(0)
+      expect(await page.locator(`${active} .home__cat`).count()).toBe(10)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('the home record itself lost on the network still shows 网络异常, and its retry loads the screen', async () => {
+    const { context, page } = await freshPhone()
+    try {
+      const asked: string[] = []
+      page.on('request', (r: Request) => void asked.push(new URL(r.url()).pathname))
+      let lose = true
+      await page.route('**/api/goods/getIndexInfo', (route: Route) => (lose ? route.abort('internetdisconnected') : route.continue()))
+      await page.goto(`${phone.baseUrl}/`)
+      await page.locator(`${active} .network-error`).waitFor()
+      // the screen that went asked nothing after its record
+      expect(asked.filter((p) => p.startsWith('/api/'))).toEqual(['/api/goods/getIndexInfo'])
+      lose = false
+      await page.locator(`${active} .network-error`).getByRole('button', { name: '重新加载' }).click()
+      await page.locator(`${active} .home__swipe`).waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('the home tab on a repeat visit', () => {
+  it('draws the last home record at once while the fresh one loads, and the fresh one moves nothing', async () => {
+    const { context, page } = await freshPhone()
+    try {
+      await page.goto(`${phone.baseUrl}/`)
+      await page.locator(`${active} .home__swipe`).waitFor()
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('jhm:homeRecord'))).toContain('moreSale')
+
+      const release = await holdRecord(page)
+      await page.goto('about:blank')
+      await page.goto(`${phone.baseUrl}/`)
+      await page.locator('#splash').waitFor({ state: 'detached' })
+      // drawn from the kept record: the record itself is still held
+      await page.locator(`${active} .home__slide`).first().waitFor()
+      await expect.poll(() => page.locator(`${active} .home__slide`).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      expect(await page.locator(`${active} .home__waiting`).count()).toBe(0)
+      expect(await page.locator(`${active} .home__cat`).count()).toBe(10)
+      await shot(page, 'home-repeat-visit')
+      const boxes = () =>
+        page.evaluate(() =>
+          ['.home__swiper', '.home__cats', '.image-ad', '.home__heading'].map((s) => {
+            const r = document.querySelector(`section.screen.is-active ${s}`)!.getBoundingClientRect()
+            return [s, r.top, r.height]
+          }),
+        )
+      const before = await boxes()
+      const fresh = page.waitForResponse('**/api/goods/getIndexInfo')
+      release()
+      await fresh
+      await page.waitForFunction(() => document.querySelector('section.screen.is-active .home__goods .goods-grid')?.getAttribute('data-count') === '20')
+      expect(await boxes()).toEqual(before)
+      expect(await page.locator('.network-error').count()).toBe(0)
+    } finally {
+      await context.close()
+    }
   })
 })

@@ -30,13 +30,11 @@ class FakeObserver {
 
 const watching = (el: Element) => FakeObserver.made.find((o) => o.watched.has(el))
 
-/** A screen's scrolling frame 700 px tall, and a picture in it at `top`. */
-function picture(top: number) {
+/** A picture in a screen's scrolling frame. */
+function picture() {
   const frame = document.createElement('div')
   frame.style.overflowY = 'auto'
-  frame.getBoundingClientRect = () => ({ top: 0, bottom: 700, left: 0, right: 390, width: 390, height: 700 }) as DOMRect
   const img = document.createElement('img')
-  img.getBoundingClientRect = () => ({ top, bottom: top + 100, left: 0, right: 390, width: 390, height: 100 }) as DOMRect
   frame.append(img)
   document.body.append(frame)
   return { frame, img }
@@ -57,7 +55,7 @@ afterEach(() => {
 
 describe('a picture fetched as it nears the screen', () => {
   it('has no address until it comes near its scrolling frame, then keeps it', () => {
-    const { frame, img } = picture(1300)
+    const { frame, img } = picture()
     mount(img, '/upload/goods/w340/g01.webp')
     expect(img.hasAttribute('src')).toBe(false)
     const observer = watching(img)!
@@ -73,9 +71,8 @@ describe('a picture fetched as it nears the screen', () => {
   })
 
   it('pictures of one frame share one observer', () => {
-    const { frame, img } = picture(900)
-    const other = img.cloneNode() as HTMLImageElement
-    other.getBoundingClientRect = img.getBoundingClientRect
+    const { frame, img } = picture()
+    const other = document.createElement('img')
     frame.append(other)
     mount(img, 'a.webp')
     mount(other, 'b.webp')
@@ -83,19 +80,29 @@ describe('a picture fetched as it nears the screen', () => {
   })
 
   it.each([
-    ['on the first screen, is fetched at once', 300, true],
-    ['partly on it, too', 650, true],
-    ['below it, waits', 720, false],
-  ])('with first: a picture %s', (_, top, now) => {
-    const { img } = picture(top)
+    ['on the first screen is fetched at once', true],
+    ['below it (or on a hidden screen) waits until it nears the screen', false],
+  ])('with first, a picture %s', (_, onScreen) => {
+    const { frame, img } = picture()
     mount(img, { src: 'ad.webp', first: true })
-    expect(img.hasAttribute('src')).toBe(now)
-    expect(!!watching(img)).toBe(!now)
+    // the browser is asked whether it is on the screen, with no room around it
+    const look = watching(img)!
+    expect(look.options).toMatchObject({ root: frame, rootMargin: '0px' })
+    expect(img.hasAttribute('src')).toBe(false)
+    look.near(img, onScreen)
+    expect(look.watched.has(img)).toBe(false)
+    expect(img.hasAttribute('src')).toBe(onScreen)
+    if (onScreen) return
+    const near = watching(img)!
+    expect(near.options.rootMargin).toBe(NEAR_MARGIN)
+    near.near(img)
+    expect(img.getAttribute('src')).toBe('ad.webp')
   })
 
   it('held, a picture below the first screen is not watched; let go, it comes as it nears', () => {
-    const { img } = picture(900)
+    const { img } = picture()
     mount(img, { src: 'ad.webp', first: true, hold: true })
+    watching(img)!.near(img, false)
     expect(watching(img)).toBeUndefined()
     update(img, { src: 'ad.webp', first: true, hold: true })
     expect(watching(img)).toBeUndefined()
@@ -104,22 +111,25 @@ describe('a picture fetched as it nears the screen', () => {
     expect(img.getAttribute('src')).toBe('ad.webp')
   })
 
-  it('held does not hold a picture on the first screen', () => {
-    const { img } = picture(100)
+  it('let go before its first look, a picture still has that look first', () => {
+    const { img } = picture()
     mount(img, { src: 'ad.webp', first: true, hold: true })
+    update(img, { src: 'ad.webp', first: true, hold: false })
+    const look = watching(img)!
+    expect(look.options.rootMargin).toBe('0px')
+    look.near(img, true)
     expect(img.getAttribute('src')).toBe('ad.webp')
   })
 
-  it('a hidden screen shows nothing: even its first screen waits', () => {
-    const { frame, img } = picture(100)
-    frame.getBoundingClientRect = () => ({ top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0 }) as DOMRect
-    mount(img, { src: 'ad.webp', first: true })
-    expect(img.hasAttribute('src')).toBe(false)
-    expect(watching(img)).toBeDefined()
+  it('held does not hold a picture on the first screen', () => {
+    const { img } = picture()
+    mount(img, { src: 'ad.webp', first: true, hold: true })
+    watching(img)!.near(img, true)
+    expect(img.getAttribute('src')).toBe('ad.webp')
   })
 
   it('a picture taken out of the page is no longer watched', () => {
-    const { img } = picture(1300)
+    const { img } = picture()
     mount(img, 'g.webp')
     const observer = watching(img)!
     vNearSrc.beforeUnmount!(img, binding('g.webp'), null as never, null)
@@ -128,8 +138,11 @@ describe('a picture fetched as it nears the screen', () => {
 
   it('where the browser cannot tell, every picture is fetched at once', () => {
     delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver
-    const { img } = picture(1300)
+    const { img } = picture()
     mount(img, 'g.webp')
     expect(img.getAttribute('src')).toBe('g.webp')
+    const ad = picture().img
+    mount(ad, { src: 'ad.webp', first: true, hold: true })
+    expect(ad.getAttribute('src')).toBe('ad.webp')
   })
 })

@@ -5,7 +5,7 @@
 // nearest scrolling ancestor, with a quarter of that frame's height of room above and below: a
 // picture is asked for while it is still a flick of the finger away.
 
-import type { Directive } from 'vue'
+import type { ObjectDirective } from 'vue'
 import { scrollParent } from '../virtualRows/virtualRows'
 
 /** how far ahead of the frame's visible part a picture is fetched */
@@ -25,34 +25,53 @@ interface State {
   src: string
   hold: boolean
   shown: boolean
+  /** its first look (is it on the first screen?) is still to come */
+  looking: boolean
   stop?: () => void
 }
 
-const states = new WeakMap<HTMLImageElement, State>()
-/** what to do when each watched element comes near */
-const waiting = new WeakMap<Element, () => void>()
-/** one observer per scrolling frame (and one for the page) */
-const byFrame = new WeakMap<Element, IntersectionObserver>()
-let forPage: IntersectionObserver | undefined
+/** how the browser is asked: near the screen, or on it */
+type Reach = typeof NEAR_MARGIN | '0px'
 
-function observer(frame: Element | null): IntersectionObserver {
-  const known = frame ? byFrame.get(frame) : forPage
+const states = new WeakMap<HTMLImageElement, State>()
+/** what to do when each watched element is reported, by observer */
+const waiting = new WeakMap<IntersectionObserver, WeakMap<Element, (reached: boolean) => void>>()
+/** the observers of each scrolling frame (and of the page), one per reach */
+const byFrame = new WeakMap<Element, Map<Reach, IntersectionObserver>>()
+const forPage = new Map<Reach, IntersectionObserver>()
+
+function observer(frame: Element | null, reach: Reach): IntersectionObserver {
+  let mine = frame ? byFrame.get(frame) : forPage
+  if (!mine) byFrame.set(frame!, (mine = new Map()))
+  const known = mine.get(reach)
   if (known) return known
   const made = new IntersectionObserver(
     (entries, self) => {
+      const calls = waiting.get(self)
       for (const entry of entries) {
-        if (!entry.isIntersecting) continue
-        const near = waiting.get(entry.target)
-        waiting.delete(entry.target)
+        const call = calls?.get(entry.target)
+        // the near watch waits for "near"; a first look takes whatever the first report says
+        if (!call || (reach === NEAR_MARGIN && !entry.isIntersecting)) continue
+        calls!.delete(entry.target)
         self.unobserve(entry.target)
-        near?.()
+        call(entry.isIntersecting)
       }
     },
-    { root: frame, rootMargin: NEAR_MARGIN },
+    { root: frame, rootMargin: reach },
   )
-  if (frame) byFrame.set(frame, made)
-  else forPage = made
+  waiting.set(made, new WeakMap())
+  mine.set(reach, made)
   return made
+}
+
+function report(el: HTMLElement, reach: Reach, call: (reached: boolean) => void): () => void {
+  const watch = observer(scrollParent(el), reach)
+  waiting.get(watch)!.set(el, call)
+  watch.observe(el)
+  return () => {
+    waiting.get(watch)!.delete(el)
+    watch.unobserve(el)
+  }
 }
 
 /**
@@ -64,22 +83,20 @@ export function whenNear(el: HTMLElement, near: () => void): () => void {
     near()
     return () => undefined
   }
-  const watch = observer(scrollParent(el))
-  waiting.set(el, near)
-  watch.observe(el)
-  return () => {
-    waiting.delete(el)
-    watch.unobserve(el)
-  }
+  return report(el, NEAR_MARGIN, near)
 }
 
-/** Whether any of `el` is in the visible part of its scrolling frame now; a hidden screen shows nothing. */
-export function onScreenNow(el: HTMLElement): boolean {
-  const frame = scrollParent(el)
-  const view = frame ? frame.getBoundingClientRect() : { top: 0, bottom: window.innerHeight }
-  const box = el.getBoundingClientRect()
-  if (view.bottom <= view.top || (box.width === 0 && box.height === 0)) return false
-  return box.top < view.bottom && box.bottom > view.top
+/**
+ * Tells `seen` whether any of `el` is on the visible part of its scrolling frame as it is first
+ * laid out (a hidden screen shows nothing); asked of the browser, so the draw is not held up to
+ * lay the page out early. Gives back what stops the look.
+ */
+export function firstLook(el: HTMLElement, seen: (onScreen: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    seen(true)
+    return () => undefined
+  }
+  return report(el, '0px', seen)
 }
 
 function read(value: Binding): { src: string; first: boolean; hold: boolean } {
@@ -94,7 +111,7 @@ function show(el: HTMLImageElement, state: State): void {
 }
 
 function watch(el: HTMLImageElement, state: State): void {
-  if (state.shown || state.hold || state.stop) return
+  if (state.shown || state.looking || state.hold || state.stop) return
   state.stop = whenNear(el, () => {
     state.stop = undefined
     show(el, state)
@@ -106,13 +123,21 @@ function watch(el: HTMLImageElement, state: State): void {
  * `{ src, first: true }` a picture on the first screen is fetched at once; with `hold: true` the
  * others wait until it turns false, and then come as they near the screen.
  */
-export const vNearSrc: Directive<HTMLImageElement, Binding> = {
+export const vNearSrc: ObjectDirective<HTMLImageElement, Binding> = {
   mounted(el, binding) {
     const { src, first, hold } = read(binding.value)
-    const state: State = { src, hold, shown: false }
+    const state: State = { src, hold, shown: false, looking: first }
     states.set(el, state)
-    if (first && onScreenNow(el)) show(el, state)
-    else watch(el, state)
+    if (!first) {
+      watch(el, state)
+      return
+    }
+    state.stop = firstLook(el, (onScreen) => {
+      state.stop = undefined
+      state.looking = false
+      if (onScreen) show(el, state)
+      else watch(el, state)
+    })
   },
   updated(el, binding) {
     const state = states.get(el)
