@@ -70,9 +70,21 @@ function home(setup: Setup = {}) {
   return { ctx, vm }
 }
 
-/** The host opening the tab: onLoad, then onShow, in the same turn. */
-function opened(vm: IndexPage): Promise<unknown> {
-  return Promise.all([vm.onLoad(), vm.onShow()])
+/**
+ * The host opening the tab: onLoad, then onShow, in the same turn. What they ask for first has
+ * been answered when this resolves; what waits for the first slide is still waiting.
+ */
+async function opened(vm: IndexPage): Promise<void> {
+  void vm.onLoad()
+  void vm.onShow()
+  await settle()
+}
+
+/** Opened, and its first slide in: everything of the first load has been asked for and answered. */
+async function shown(vm: IndexPage): Promise<void> {
+  await opened(vm)
+  await vm.firstSlideArrived()
+  await settle()
 }
 
 /** An answer held until the test gives it. */
@@ -245,33 +257,47 @@ describe('showing', () => {
   it('is on show from a showing until it is hidden or closed', async () => {
     const { vm } = home()
     expect(vm.onScreen).toBe(false)
-    await vm.onShow()
+    void vm.onShow()
     expect(vm.onScreen).toBe(true)
     vm.onHide()
     expect(vm.onScreen).toBe(false)
-    await vm.onShow()
+    void vm.onShow()
     vm.onUnload()
     expect(vm.onScreen).toBe(false)
   })
 
-  it('asks for the home record alone first; the unread count and the update check follow its answer', async () => {
+  it('asks for the home record alone first; the unread count and the update check follow its answer and the first slide', async () => {
     const record = held()
     const { ctx, vm } = home({ answers: { [HOME]: [record.answer, ok(HOME_RECORD)], [MESSAGES]: [ok({ unreadCount: 5 }), ok({ unreadCount: 6 })] } })
-    const opening = opened(vm)
-    await settle()
+    await opened(vm)
     expect(ctx.service.calls.map((c) => c.path)).toEqual([HOME])
     expect(vm.indexData).toBeNull()
     record.give(ok(HOME_RECORD))
-    await opening
+    await settle()
     expect(vm.indexData).toEqual(HOME_RECORD)
+    expect(ctx.service.calls.map((c) => c.path)).toEqual([HOME])
+    await vm.firstSlideArrived()
+    await settle()
     expect(vm.msg).toBe(5)
     expect(ctx.service.lastCall(HOME)?.params).toEqual({})
-    expect(ctx.service.calls.map((c) => c.path).slice(1).sort()).toEqual([MESSAGES, VERSION].sort())
+    expect(ctx.service.calls.map((c) => c.path).slice(1).sort()).toEqual([LIKES, MESSAGES, VERSION].sort())
+  })
+
+  it('a first slide in before the record (the kept one) still leaves them waiting for the record', async () => {
+    const record = held()
+    const { ctx, vm } = home({ storage: { [KEYS.homeRecord]: HOME_RECORD }, answers: { [HOME]: [record.answer] } })
+    await opened(vm)
+    await vm.firstSlideArrived()
+    await settle()
+    expect(ctx.service.calls.map((c) => c.path)).toEqual([HOME, LIKES])
+    record.give(ok(HOME_RECORD))
+    await settle()
+    expect(ctx.service.calls.map((c) => c.path).slice(2).sort()).toEqual([MESSAGES, VERSION].sort())
   })
 
   it('a later showing asks for the record and the unread count side by side', async () => {
     const { ctx, vm } = home()
-    await opened(vm)
+    await shown(vm)
     vm.onHide()
     const answered: Array<() => void> = []
     const later = (env: ReturnType<typeof ok>) => () => new Promise<ReturnType<typeof ok>>((r) => answered.push(() => r(env)))
@@ -286,7 +312,7 @@ describe('showing', () => {
 
   it('keeps what it shows when a later showing is refused', async () => {
     const { ctx, vm } = home({ answers: { [HOME]: [ok(HOME_RECORD), refused('系统繁忙')], [MESSAGES]: [ok({ unreadCount: 2 }), refused('系统繁忙')] } })
-    await vm.onShow()
+    await shown(vm)
     await vm.onShow()
     expect(vm.indexData).toEqual(HOME_RECORD)
     expect(vm.msg).toBe(2)
@@ -314,7 +340,7 @@ describe('group-buy invitations', () => {
 
   it('a signed-in member is asked at once and every 8000 ms while the tab shows, and no more once hidden', async () => {
     const { ctx, vm } = home({ storage: { [KEYS.userInfo]: MEMBER }, answers: { [INVITES]: [ok([]), ok([invitation(31, 9)])] } })
-    await vm.onShow()
+    await shown(vm)
     expect(ctx.service.callsTo(INVITES)).toHaveLength(1)
     expect(ctx.service.lastCall(INVITES)?.headers.token).toBe('t0k3n')
     expect(vm.inviteList).toEqual([])
@@ -342,7 +368,7 @@ describe('group-buy invitations', () => {
 
   it('a visitor is never asked', async () => {
     const { ctx, vm } = home()
-    await vm.onShow()
+    await shown(vm)
     await vi.advanceTimersByTimeAsync(INVITE_POLL * 3)
     expect(ctx.service.callsTo(INVITES)).toHaveLength(0)
   })
@@ -352,8 +378,7 @@ describe('group-buy invitations', () => {
       storage: { [KEYS.userInfo]: MEMBER },
       answers: { [INVITES]: [ok([invitation(31, 9), invitation(32, 14)])], [ACCEPT]: [ok()] },
     })
-    await vm.onShow()
-    await settle()
+    await shown(vm)
     vm.showInvite()
     expect(vm).toMatchObject({ inviteOpen: true, inviteChecked: 31 })
     vm.chooseInvite(32)
@@ -368,8 +393,7 @@ describe('group-buy invitations', () => {
       storage: { [KEYS.userInfo]: MEMBER },
       answers: { [INVITES]: [ok([invitation(31, 9)])], [ACCEPT]: [refused('该拼团已满员')] },
     })
-    await vm.onShow()
-    await settle()
+    await shown(vm)
     vm.showInvite()
     await vm.joinInvite()
     expect(ctx.service.lastCall(ACCEPT)?.params).toEqual({ inviteId: '31' })
@@ -466,12 +490,12 @@ describe('the home record kept for the next start', () => {
     const { ctx, vm } = home({ storage: { [KEYS.homeRecord]: KEPT }, answers: { [HOME]: [record.answer] } })
     const opening = opened(vm)
     expect(vm.indexData).toEqual(KEPT)
-    await settle()
+    await opening
     expect(ctx.service.callsTo(HOME)).toHaveLength(1)
     // the service sends more than the screen draws (the slides' names): only what it draws is kept
     const fresh = { ...HOME_RECORD, moreSale: [{ ...HOME_RECORD.moreSale[0], goodsName: '赣南脐橙' }] }
     record.give(ok(fresh))
-    await opening
+    await settle()
     expect(vm.indexData).toEqual(fresh)
     expect(ctx.memory.get(KEYS.homeRecord)).toEqual(HOME_RECORD)
   })
@@ -521,6 +545,7 @@ describe('the home record kept for the next start', () => {
     expect(ctx.memory.get(KEYS.homeRecord)).toBe('')
     record.give(ok(HOME_RECORD))
     await opening
+    await settle()
     expect(vm.indexData).toEqual(HOME_RECORD)
     expect(ctx.memory.get(KEYS.homeRecord)).toEqual(HOME_RECORD)
   })
@@ -547,18 +572,19 @@ describe('a failed badge, update check or invitation look during the first load'
   const lost = () => new Error('network error')
 
   it.each([
-    ['the unread count', { [MESSAGES]: [lost()] }],
-    ['the update check', { [VERSION]: [lost()] }],
-    ['the invitations', { [INVITES]: [lost()] }],
-  ])('%s lost on the network does not take the screen down', async (_, answers) => {
+    ['the unread count', MESSAGES],
+    ['the update check', VERSION],
+    ['the invitations', INVITES],
+  ])('%s lost on the network does not take the screen down', async (_, path) => {
     const watch: FirstLoad = { answered: false, down: false }
     const record = held()
-    const { vm } = home({ watch, storage: { [KEYS.userInfo]: MEMBER }, answers: { ...answers, [HOME]: [record.answer] } })
-    const opening = opened(vm)
-    await settle()
+    const { ctx, vm } = home({ watch, storage: { [KEYS.userInfo]: MEMBER }, answers: { [path]: [lost()], [HOME]: [record.answer] } })
+    await opened(vm)
     record.give(ok(HOME_RECORD))
-    await opening
     await settle()
+    await vm.firstSlideArrived()
+    await settle()
+    expect(ctx.service.callsTo(path)).toHaveLength(1)
     expect(watch.down).toBe(false)
     expect(vm.indexData).toEqual(HOME_RECORD)
     vm.onUnload()

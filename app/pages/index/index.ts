@@ -3,11 +3,11 @@
 // while it is on screen it watches a signed-in member's group-buy invitations.
 //
 // The order of a first load: the last home record kept on the device is drawn at once, and the
-// home record is asked for alone. The unread count, the update check and the invitations follow
-// its answer: a call of theirs that fails on the network during the screen's first load would
-// otherwise take the whole screen down with it, and they do not compete with the record. What lies
-// below the first screen (the liked goods, the heading picture) waits for the first slide's
-// picture, the first screen's largest, or FIRST_SLIDE_WAIT at most.
+// home record is asked for alone. What lies below the first screen (the liked goods, the heading
+// picture) waits for the first slide's picture, the first screen's largest, or FIRST_SLIDE_WAIT at
+// most. The unread count, the update check and the invitations wait for both the record's answer
+// and that picture: a call of theirs that failed on the network during the screen's first load
+// would take the whole screen down with it, and none of them is worth the first picture's time.
 
 import config from '../../config'
 import { isOk, sameNumber, type Envelope } from '../../common/httpRequest'
@@ -160,6 +160,11 @@ export default class IndexPage extends Page {
   protected recordSettled!: () => void
   /** the first call for the home record has been answered, or has failed */
   protected readonly recordAnswered = new Promise<void>((resolve) => (this.recordSettled = resolve))
+  protected slideSettled!: () => void
+  /** the first slide's picture is in, or is no longer waited for */
+  protected readonly slideIn = new Promise<void>((resolve) => (this.slideSettled = resolve))
+  /** both: the first screen is in, and what is not part of it may be asked for */
+  protected readonly firstScreenIn = Promise.all([this.recordAnswered, this.slideIn])
 
   get goodslistData(): GoodsSummary[] {
     return this.likes.list
@@ -188,7 +193,7 @@ export default class IndexPage extends Page {
   // the update dialog must not hold back the rest; the liked goods wait for the first slide
   override async onLoad(): Promise<void> {
     this.showKeptRecord()
-    await Promise.all([this.afterRecord(() => this.checkVersion()), this.locateCity()])
+    await Promise.all([this.afterFirstScreen(() => this.checkVersion()), this.locateCity()])
   }
 
   override async onShow(): Promise<void> {
@@ -198,7 +203,7 @@ export default class IndexPage extends Page {
       this.likesDue = false
       void this.firstLikes()
     }
-    await Promise.all([this.loadIndex(), this.afterRecord(() => this.loadUnread())])
+    await Promise.all([this.loadIndex(), this.afterFirstScreen(() => this.loadUnread())])
   }
 
   override onHide(): void {
@@ -245,6 +250,7 @@ export default class IndexPage extends Page {
   openBelowFold(): Promise<void> {
     if (this.firstSlideIn) return this.likesAsked ?? Promise.resolve()
     this.firstSlideIn = true
+    this.slideSettled()
     this.cancelLater(this.slideWait)
     this.slideWait = null
     if (this.onScreen) return this.firstLikes()
@@ -263,9 +269,9 @@ export default class IndexPage extends Page {
     this.slideWait ??= this.later(FIRST_SLIDE_WAIT, () => this.openBelowFold())
   }
 
-  /** Runs `call` once the first call for the home record has been answered or has failed, while the screen is there. */
-  protected async afterRecord(call: () => Promise<void>): Promise<void> {
-    await this.recordAnswered
+  /** Runs `call` once the record has been answered (or has failed) and the first slide is in, while the screen is there. */
+  protected async afterFirstScreen(call: () => Promise<void>): Promise<void> {
+    await this.firstScreenIn
     if (!this.gone) await call()
   }
 
@@ -435,8 +441,8 @@ export default class IndexPage extends Page {
     if (this.inviteAsking) return
     this.inviteAsking = true
     try {
-      await this.recordAnswered
-      // left (or gone) while the record was on its way
+      await this.firstScreenIn
+      // left (or gone) while the first screen was on its way
       if (this.inviteTimer === null) return
       const [, answer] = await this.$Request.direct<Envelope<Invitation[]>>('/api/pintuan/lookInvitePintuan', 'GET')
       // an answer that arrives after the tab was left belongs to no poll
