@@ -77,9 +77,13 @@ describe('the home tab around its data', () => {
   })
 })
 
-/** A screenshot of a page other than the phone's, kept beside the phone's. */
-async function shot(page: Page, name: string): Promise<void> {
+/** A screenshot of a page other than the phone's, kept beside the phone's, once the splash (and, unless asked, the loading indicator) has gone. */
+async function shot(page: Page, name: string, { loading = false } = {}): Promise<void> {
   const { fileURLToPath } = await import('node:url')
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  if (!loading) await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+  // let the splash or the indicator finish fading
+  await page.waitForTimeout(300)
   await page.screenshot({ path: fileURLToPath(new URL(`./screenshots/${name}.png`, import.meta.url)) })
 }
 
@@ -210,7 +214,8 @@ describe('the home tab on a repeat visit', () => {
       await expect.poll(() => page.locator(`${active} .home__slide`).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
       expect(await page.locator(`${active} .home__waiting`).count()).toBe(0)
       expect(await page.locator(`${active} .home__cat`).count()).toBe(10)
-      await shot(page, 'home-repeat-visit')
+      // the service client's indicator is up while the fresh record is on its way
+      await shot(page, 'home-repeat-visit-waiting', { loading: true })
       const boxes = () =>
         page.evaluate(() =>
           ['.home__swiper', '.home__cats', '.image-ad', '.home__heading'].map((s) => {
@@ -225,6 +230,7 @@ describe('the home tab on a repeat visit', () => {
       await page.waitForFunction(() => document.querySelector('section.screen.is-active .home__goods .goods-grid')?.getAttribute('data-count') === '20')
       expect(await boxes()).toEqual(before)
       expect(await page.locator('.network-error').count()).toBe(0)
+      await shot(page, 'home-repeat-visit')
     } finally {
       await context.close()
     }

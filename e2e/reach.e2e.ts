@@ -30,7 +30,10 @@ async function back(to: string) {
 }
 
 async function homePicture(name: string) {
-  const picture = phone.page.locator(`${active} .image-ad__item`).filter({ has: phone.page.locator(`img[src*="${name}"]`) })
+  // the pictures below the first screen are fetched as the member scrolls to them
+  const pictures = phone.page.locator(`${active} .image-ad__item`)
+  await pictures.last().scrollIntoViewIfNeeded()
+  const picture = pictures.filter({ has: phone.page.locator(`img[src*="${name}"]`) })
   await picture.click()
 }
 
