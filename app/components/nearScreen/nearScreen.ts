@@ -6,7 +6,15 @@
 // picture is asked for while it is still a flick of the finger away.
 
 import type { ObjectDirective } from 'vue'
-import { scrollParent } from '../virtualRows/virtualRows'
+
+/** The nearest ancestor that scrolls vertically: the screen's frame, or a pane of its own. */
+export function scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let el = element.parentElement; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return el
+  }
+  return null
+}
 
 /** how far ahead of the frame's visible part a picture is fetched */
 export const NEAR_MARGIN = '25% 0px'

@@ -71,14 +71,8 @@ export function drawnHeight(element: Element, entry?: ResizeObserverEntry): numb
   return size > 0 ? size : undefined
 }
 
-/** The nearest ancestor that scrolls vertically: the screen's frame, or a pane of its own. */
-export function scrollParent(element: HTMLElement): HTMLElement | null {
-  for (let el = element.parentElement; el; el = el.parentElement) {
-    const overflow = getComputedStyle(el).overflowY
-    if (overflow === 'auto' || overflow === 'scroll') return el
-  }
-  return null
-}
+// the first screen's pictures find their frame with it, without the rest of this module
+export { scrollParent } from '../nearScreen/nearScreen'
 
 /** Where `element` starts within the content of `scroller`, however far it is scrolled. */
 export function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
