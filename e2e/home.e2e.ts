@@ -101,6 +101,25 @@ async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page: await context.newPage() }
 }
 
+/**
+ * The page as plain files or the service worker give it: without the home record inside, so the
+ * app asks the service for it (the service puts the record in the page it answers a navigation with).
+ */
+async function plainPage(page: Page): Promise<void> {
+  // what the worker fetches the page with: no navigation of its own, so no record inside
+  const plain = await fetch(`${phone.baseUrl}/`, { headers: { 'sec-fetch-dest': 'empty' } })
+  const body = await plain.text()
+  expect(body).not.toContain('id="jhm-page-data"')
+  // the body comes decoded: it goes back as it is
+  const headers = Object.fromEntries([...plain.headers.entries()].filter(([name]) => name !== 'content-encoding' && name !== 'content-length'))
+  await page.route(`${phone.baseUrl}/`, (route: Route) => route.fulfill({ status: 200, headers, body }))
+}
+
+/** The home record as the service answers it. */
+async function homeRecord(): Promise<{ moreSale: Array<{ goodsImg: string }> }> {
+  return (await (await fetch(`${phone.baseUrl}/api/goods/getIndexInfo`)).json()).data
+}
+
 /** Holds the home record's answers until released (a slow link), then lets them through. */
 async function holdRecord(page: Page): Promise<() => void> {
   let release!: () => void
@@ -121,9 +140,8 @@ describe('the home tab\'s first load', () => {
       let clock = 0
       page.on('request', (r: Request) => void asked.push({ path: new URL(r.url()).pathname, at: clock++ }))
       page.on('requestfinished', (r: Request) => void done.set(new URL(r.url()).pathname, clock++))
-      const record = page.waitForResponse('**/api/goods/getIndexInfo')
+      const firstSlide = new URL((await homeRecord()).moreSale[0].goodsImg).pathname
       await page.goto(`${phone.baseUrl}/`)
-      const firstSlide = new URL(((await (await record).json()).data.moreSale[0].goodsImg) as string).pathname
       // the grid fills once the first slide is in
       await expect.poll(() => page.locator(`${active} .home__goods .goods-grid`).getAttribute('data-count')).toBe('20')
       await page.locator(`${active} .goods-card`).first().waitFor()
@@ -140,9 +158,8 @@ describe('the home tab\'s first load', () => {
       expect(asked.filter((a) => a.path.startsWith('/upload/goods/'))).toEqual([])
       await page.locator(`${active} .screen-area`).evaluate((el) => el.scrollTo(0, 1000))
       await expect.poll(() => asked.filter((a) => a.path.startsWith('/upload/goods/')).length).toBeGreaterThan(0)
-      // the update check and the unread count follow the record
-      const recordAt = asked.find((a) => a.path === '/api/goods/getIndexInfo')!.at
-      for (const path of ['/api/index/appVersion', '/api/message/list']) expect(asked.find((a) => a.path === path)!.at).toBeGreaterThan(recordAt)
+      // the update check and the unread count follow the first slide (the record came in the page)
+      for (const path of ['/api/index/appVersion', '/api/message/list']) expect(asked.find((a) => a.path === path)!.at).toBeGreaterThan(slideIn!)
     } finally {
       await context.close()
     }
@@ -161,7 +178,9 @@ describe('the home tab\'s first load', () => {
         failed++
         await fail(route)
       })
-      // the record comes over a slow link: a badge or update call sent beside it would fail first
+      // a page without the record (the worker's, or plain files), and the record over a slow
+      // link: a badge or update call sent beside it would fail first
+      await plainPage(page)
       const release = await holdRecord(page)
       await page.goto(`${phone.baseUrl}/`)
       await page.locator('#splash').waitFor({ state: 'detached' })
@@ -183,6 +202,7 @@ describe('the home tab\'s first load', () => {
       const asked: string[] = []
       page.on('request', (r: Request) => void asked.push(new URL(r.url()).pathname))
       let lose = true
+      await plainPage(page)
       await page.route('**/api/goods/getIndexInfo', (route: Route) => (lose ? route.abort('internetdisconnected') : route.continue()))
       await page.goto(`${phone.baseUrl}/`)
       await page.locator(`${active} .network-error`).waitFor()
@@ -205,6 +225,8 @@ describe('the home tab on a repeat visit', () => {
       await page.locator(`${active} .home__swipe`).waitFor()
       await expect.poll(() => page.evaluate(() => localStorage.getItem('jhm:homeRecord'))).toContain('moreSale')
 
+      // the next start's page as the worker gives it, without the record inside
+      await plainPage(page)
       const release = await holdRecord(page)
       await page.goto('about:blank')
       await page.goto(`${phone.baseUrl}/`)
