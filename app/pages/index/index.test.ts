@@ -452,20 +452,24 @@ describe('what waits for the first slide', () => {
     expect(vm.firstSlideIn).toBe(true)
   })
 
-  it('a wait that runs out while the tab is hidden asks when it shows again', async () => {
+  it('a wait that runs out while the tab is hidden (a link opened over it) asks when it shows again', async () => {
     vi.useFakeTimers()
     const { ctx, vm } = home()
     await opened(vm)
     vm.onHide()
     await vi.advanceTimersByTimeAsync(FIRST_SLIDE_WAIT)
     expect(vm.firstSlideIn).toBe(true)
-    expect(ctx.service.callsTo(LIKES)).toEqual([])
-    await vm.onShow()
+    // nothing flashes the loading indicator over the screen on top
+    expect(ctx.service.calls.map((c) => c.path)).toEqual([HOME])
+    void vm.onShow()
     await settle()
     expect(ctx.service.callsTo(LIKES)).toHaveLength(1)
-    await vm.onShow()
+    expect(ctx.service.callsTo(VERSION)).toHaveLength(1)
+    expect(ctx.service.callsTo(MESSAGES)).toHaveLength(1)
+    void vm.onShow()
     await settle()
     expect(ctx.service.callsTo(LIKES)).toHaveLength(1)
+    expect(ctx.service.callsTo(VERSION)).toHaveLength(1)
   })
 
   it('a screen that has gone asks nothing when the wait would have run out', async () => {

@@ -151,11 +151,13 @@ export default class IndexPage extends Page {
   protected inviteAsking = false
   /** the wait for the first slide's picture, while it runs */
   protected slideWait: LaterHandle | null = null
-  /** the liked goods were let go while the screen was hidden: they are asked for when it shows */
+  /** what waits for the first slide was let go while the screen was hidden: it is asked for when it shows */
   protected likesDue = false
   /** the first page of liked goods, once asked for */
   protected likesAsked: Promise<void> | null = null
-  /** the screen has gone: the calls still waiting for the record are not made */
+  /** an unread count waits for the first screen */
+  protected unreadWaiting = false
+  /** the screen has gone: the calls still waiting for the first screen are not made */
   protected gone = false
   protected recordSettled!: () => void
   /** the first call for the home record has been answered, or has failed */
@@ -201,9 +203,10 @@ export default class IndexPage extends Page {
     this.startInvitePoll()
     if (this.likesDue) {
       this.likesDue = false
+      this.slideSettled()
       void this.firstLikes()
     }
-    await Promise.all([this.loadIndex(), this.afterFirstScreen(() => this.loadUnread())])
+    await Promise.all([this.loadIndex(), this.unreadAfterFirstScreen()])
   }
 
   override onHide(): void {
@@ -250,11 +253,14 @@ export default class IndexPage extends Page {
   openBelowFold(): Promise<void> {
     if (this.firstSlideIn) return this.likesAsked ?? Promise.resolve()
     this.firstSlideIn = true
-    this.slideSettled()
     this.cancelLater(this.slideWait)
     this.slideWait = null
-    if (this.onScreen) return this.firstLikes()
-    // hidden under another screen: its grid would be fetched for nobody
+    if (this.onScreen) {
+      this.slideSettled()
+      return this.firstLikes()
+    }
+    // hidden under another screen (a link opened over it): its grid would be fetched for nobody,
+    // and its badge and update check would flash the loading indicator over that screen
     this.likesDue = true
     return Promise.resolve()
   }
@@ -273,6 +279,18 @@ export default class IndexPage extends Page {
   protected async afterFirstScreen(call: () => Promise<void>): Promise<void> {
     await this.firstScreenIn
     if (!this.gone) await call()
+  }
+
+  /** The unread count once the first screen is in; a showing while one still waits for it adds no second. */
+  protected async unreadAfterFirstScreen(): Promise<void> {
+    if (this.unreadWaiting) return
+    this.unreadWaiting = true
+    try {
+      await this.firstScreenIn
+    } finally {
+      this.unreadWaiting = false
+    }
+    if (!this.gone) await this.loadUnread()
   }
 
   // ---- version ----
