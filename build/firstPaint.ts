@@ -8,6 +8,8 @@ import type { Plugin } from 'vite'
 import type { BootTag } from '../app/firstPaint'
 
 export const FIRST_PAINT_MARK = '<!-- first-paint -->'
+/** the id of the page's own script, in the page's body beside its data block */
+export const FIRST_PAINT_ID = 'jhm-first-paint'
 
 /** the tags Vite and build/homePreload.ts write for the app's start, one per line, */
 // and the page's icons and manifest, which the browser fetches as soon as it reads them: they come
@@ -59,7 +61,7 @@ export function firstPaint(options: { entry: string }): Plugin {
         if (!page.includes(FIRST_PAINT_MARK)) throw new Error(`index.html has no ${FIRST_PAINT_MARK} marker for the first-paint script`)
         const { html, tags } = takeBootTags(page)
         if (!tags.some((t) => t.tag === 'script')) throw new Error('the page has no module entry to boot')
-        return html.replace(FIRST_PAINT_MARK, `<script>${await firstPaintScript(options.entry, tags)}</script>`)
+        return html.replace(FIRST_PAINT_MARK, `<script id="${FIRST_PAINT_ID}">${await firstPaintScript(options.entry, tags)}</script>`)
       },
     },
   }

@@ -98,8 +98,10 @@ async function nothingRan(where: string): Promise<void> {
       }
       const href = el.getAttribute('href') ?? el.getAttribute('src') ?? ''
       if (/^\s*javascript:/i.test(href)) found.push(`${el.tagName} ${href}`)
-      // the page's own code comes from its own address; a planted script is inline
-      if (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src.startsWith(`${location.origin}/`)) found.push('SCRIPT')
+      // the page's own code comes from its own address, but for its first-paint script, in the page
+      // as the service sent it (and run by the policy's hash of it); a planted script is inline
+      const own = el.parentElement === document.body && el.id === 'jhm-first-paint'
+      if (el.tagName === 'SCRIPT' && !own && !(el as HTMLScriptElement).src.startsWith(`${location.origin}/`)) found.push('SCRIPT')
     }
     return found
   })
