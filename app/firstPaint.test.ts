@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { toQuery } from './common/httpRequest'
 import { resolveConfig } from './config'
-import { BOOT_CAP_MS, type BootTag, HALL_BANNER, PAINT_WAIT_MS, afterPaint, bootGate, bootTagsFor, keptHomePicture, firstCall, pictureIn, screenOf, storedToken } from './firstPaint'
+import { BOOT_CAP_MS, type BootTag, HALL_BANNER, PAINT_WAIT_MS, afterPaint, bootGate, bootTagsFor, firstCall, pictureIn, screenOf, storedToken } from './firstPaint'
 import { BANNER_COPY } from './pages/groupbooking/groupbooking'
 import { galleryPictures, type GoodsRecord } from './pages/product/productRules'
 import { CATS_PATH } from './pages/category/category'
@@ -214,20 +214,5 @@ describe('the picture’s paint', () => {
     vi.advanceTimersByTime(0)
     expect(fn).toHaveBeenCalledTimes(1)
     vi.useRealTimers()
-  })
-})
-
-describe('the picture of a later visit, from the record the home screen kept', () => {
-  const storage = (value: unknown) => ({ getItem: (k: string) => (k === 'jhm:homeRecord' && value !== undefined ? JSON.stringify(value) : null) })
-  const slide = 'http://127.0.0.1:9/upload/banner/w750/b1.webp'
-  it.each([
-    ['the kept first slide', '', { moreSale: [{ goodsImg: slide, goodsId: 3 }], cats: [] }, slide],
-    ['nothing kept', '', undefined, ''],
-    ['a record without slides', '', { moreSale: [], cats: [] }, ''],
-    ['a kept text that is no address', '', { moreSale: [{ goodsImg: 'javascript:alert(1)', goodsId: 3 }], cats: [] }, ''],
-    ['another screen', '#/pages/category/category', { moreSale: [{ goodsImg: slide, goodsId: 3 }], cats: [] }, ''],
-  ])('%s', (_case, hash, kept, picture) => {
-    const screen = screenOf(hash)!
-    expect(keptHomePicture(screen, storage(kept))).toBe(picture)
   })
 })

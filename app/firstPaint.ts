@@ -210,14 +210,6 @@ export function afterPaint(win: PaintWatch, url: () => string, fn: () => void): 
   watch.observe({ type: 'largest-contentful-paint', buffered: true })
 }
 
-/** The first slide of the home record the home screen kept on this device (its `homeRecord`), for the home screen; '' otherwise. */
-export function keptHomePicture(screen: Screen, storage: Pick<Storage, 'getItem'>): string {
-  if (screen.name !== 'home') return ''
-  const picture = pictureIn(screen, { status: 1, data: stored(storage, 'homeRecord') }, { imgUrl: '' })
-  // only a picture address: nothing else of a stored text reaches the page
-  return /^(?:https?:)?\/\//i.test(picture) || picture.startsWith('/') ? picture : ''
-}
-
 /** The stored sign-in's token, read as the app's storage reads it. */
 export function storedToken(storage: Pick<Storage, 'getItem'>): string {
   try {
@@ -310,14 +302,7 @@ export function run(win: Window, tags: BootTag[]): void {
   }
   const config = data.config
   if (!config || typeof config !== 'object') {
-    // the plain page (plain files, or the service worker's copy on a later visit): the home's picture
-    // from the record this device kept last, drawn at once from the browser's cache; the app is not
-    // held back for it
-    const screen = screenOf(win.location.hash)
-    const splash = doc.getElementById('splash')
-    const kept = screen && keptHomePicture(screen, win.localStorage)
-    if (screen && splash && kept) sketch(doc, splash, screen)(kept, () => undefined, () => undefined)
-    // its settings script is deferred and runs before DOMContentLoaded, the entry after it
+    // the plain page: its settings script is deferred and runs before DOMContentLoaded, the entry after it
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', next, { once: true })
     else next()
     return
