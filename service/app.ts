@@ -51,7 +51,7 @@ export interface BuildOptions {
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   // one mall to a process: its clock is set before the seed dates anything
   setMallTimeZone(config.mallTimeZone)
-  const db = openDatabase(config.dataDir)
+  const db = openDatabase(config.dataDir, config.databaseUrl)
   try {
     migrate(db, migrations)
     const mapKey = config.mapKey || ensureSetting(db, 'map_key', () => randomBytes(16).toString('hex'))

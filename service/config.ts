@@ -9,6 +9,10 @@ export interface ServiceConfig {
   host: string
   /** folder of the database file and the uploaded pictures */
   dataDir: string
+  /** empty: the embedded database in the data folder; else the PostgreSQL database it names */
+  databaseUrl: string
+  /** how many service processes share the address (PostgreSQL only; 1 on the embedded database) */
+  workers: number
   /** folder of the built client */
   appDist: string
   /** the stand-ins for WeChat, pay, SMS and maps under /sandbox */
@@ -137,6 +141,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   if (!demoPassword || !demoPayPassword) throw new ConfigError('设置 DEMO_PASSWORD / DEMO_PAY_PASSWORD 不能为空')
   const logLevel = text(env, 'LOG_LEVEL', 'warn').toLowerCase()
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`设置 LOG_LEVEL 无效：应为 ${LOG_LEVELS.join('、')} 之一`)
+  const databaseUrl = text(env, 'DATABASE_URL', '')
+  if (databaseUrl && !/^postgres(ql)?:\/\/./.test(databaseUrl)) throw new ConfigError('设置 DATABASE_URL 无效：应为 postgres://用户:密码@主机:端口/数据库')
+  const workers = integer(env, 'WORKERS', 1, 1, 64)
+  if (workers > 1 && !databaseUrl) throw new ConfigError('设置 WORKERS 大于 1 时需要 DATABASE_URL：嵌入式数据库只供一个进程使用')
   const zoneName = text(env, 'MALL_TIME_ZONE', DEFAULT_MALL_TIME_ZONE) || DEFAULT_MALL_TIME_ZONE
   const mallTimeZone = knownTimeZone(zoneName)
   if (!mallTimeZone) throw new ConfigError(`设置 MALL_TIME_ZONE 无效：${zoneName} 不是已知的时区，应为 IANA 时区名，如 Asia/Shanghai`)
@@ -145,6 +153,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     // only this machine unless asked: the sandbox hands out codes and confirms payments to anyone who can reach it
     host: text(env, 'HOST', LOOPBACK) || LOOPBACK,
     dataDir: resolve(text(env, 'DATA_DIR', './data') || './data'),
+    databaseUrl,
+    workers,
     appDist: resolve(text(env, 'APP_DIST', './dist') || './dist'),
     sandbox: flag(env, 'SANDBOX', true),
     clientTag: text(env, 'CLIENT_TAG', 'app') || 'app',

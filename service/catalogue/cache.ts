@@ -23,7 +23,7 @@
 // that they never push out the rest: one is kept only once asked for a second time since the
 // catalogue last changed, and beyond their own most the one used least recently goes first.
 
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/index'
 import type { DB } from '../db/index'
 
 /** Kept answers beyond this many are dropped together: a key holds outside input (a page, a host). */

@@ -3,7 +3,7 @@
 // suggestions. The goods' review list is the reviews' own
 // (ordering/goods.routes.ts).
 
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/index'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
   type GoodsRow,

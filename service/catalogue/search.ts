@@ -8,7 +8,7 @@
 // and `\` escaped). When a keyword has only such short words, that LIKE is a scan of the goods on
 // sale: bench/search.ts measures it at 10,000 goods. The keyword is only ever a bound value.
 
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from '../db/index'
 import type { DB } from '../db/index'
 import { preparedFor } from '../db/statements'
 import { type GoodsRow, PAGE_SIZE, pageStart } from './goods'

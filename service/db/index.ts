@@ -1,12 +1,53 @@
-// The service's one database: mall.db in the data folder.
+// The service's one database: mall.db in the data folder, or the PostgreSQL database that
+// DATABASE_URL names. Both are used through the same calls (below), with SQL both engines run;
+// what only one of them has is asked for through `sqliteOf` or `isPostgres`.
 
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { PgDatabase } from './postgres/database'
 
-export type DB = Database.Database
+export interface Statement {
+  get(...params: unknown[]): unknown
+  all(...params: unknown[]): unknown[]
+  run(...params: unknown[]): { changes: number; lastInsertRowid: number | bigint }
+  pluck(toggle?: boolean): this
+  raw(toggle?: boolean): this
+}
 
-export function openDatabase(dataDir: string): DB {
+export interface Transaction<A extends unknown[], R> {
+  (...args: A): R
+  immediate(...args: A): R
+  deferred(...args: A): R
+  exclusive(...args: A): R
+}
+
+export interface DB {
+  prepare(sql: string): Statement
+  exec(sql: string): unknown
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): Transaction<A, R>
+  readonly inTransaction: boolean
+  readonly open: boolean
+  close(): unknown
+}
+
+export type SqliteDB = Database.Database
+
+/** The channel on which a change of the catalogue is announced to every process. */
+export const CATALOGUE_CHANNEL = 'catalogue_changed'
+
+export function isPostgres(db: DB): db is PgDatabase & DB {
+  return db instanceof PgDatabase
+}
+
+/** The embedded database itself, for what only it has (pragmas, functions, its backup). */
+export function sqliteOf(db: DB): SqliteDB {
+  if (db instanceof PgDatabase) throw new Error('only the embedded database has this')
+  return db as unknown as SqliteDB
+}
+
+export function openDatabase(dataDir: string, databaseUrl = ''): DB {
+  if (databaseUrl) return new PgDatabase(databaseUrl, [CATALOGUE_CHANNEL]) as unknown as DB
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'mall.db'))
   // WAL: a commit is whole once its frames are in mall.db-wal, so a process killed at any moment
@@ -21,5 +62,5 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('foreign_keys = ON')
   // a second process on the same folder (a test run beside `npm start`) waits instead of failing at once
   db.pragma('busy_timeout = 5000')
-  return db
+  return db as unknown as DB
 }

@@ -26,6 +26,41 @@ export function tempDir(prefix = 'mall-test-'): string {
 }
 
 /**
+ * The PostgreSQL cluster the service tests run on, when they run on it (`TEST_PG_URL`, an address
+ * of a superuser on a throwaway cluster); empty: they run on the embedded database.
+ */
+export const TEST_PG_URL = process.env.TEST_PG_URL ?? ''
+
+let databasesMade = 0
+
+/** A fresh, empty database on the test cluster; the address to use it and how to drop it. */
+export async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const { default: pg } = await import('pg')
+  const name = `t${process.pid}_${++databasesMade}_${Date.now().toString(36)}`
+  const admin = new pg.Client({ connectionString: TEST_PG_URL })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await admin.end()
+  }
+  const u = new URL(TEST_PG_URL)
+  u.pathname = '/' + name
+  return {
+    url: u.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: TEST_PG_URL })
+      await c.connect()
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      } finally {
+        await c.end()
+      }
+    },
+  }
+}
+
+/**
  * The service on a fresh data folder, sandbox on, nothing logged, and the limits on sign-in, codes,
  * registration and payments lifted (tests sign in and pay many times in a row from one address;
  * `{ rateLimit: true }` puts them back). Not yet ready, so a test may add a route of its own
@@ -33,9 +68,11 @@ export function tempDir(prefix = 'mall-test-'): string {
  */
 export async function makeServer(overrides: Partial<ServiceConfig> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dir = tempDir()
+  const pgDatabase = TEST_PG_URL && overrides.databaseUrl === undefined ? await freshPgDatabase() : null
   const config: ServiceConfig = {
     ...loadConfig({}),
     dataDir: dir,
+    databaseUrl: pgDatabase?.url ?? '',
     appDist: join(dir, 'dist'),
     sandbox: true,
     logLevel: 'silent',
@@ -47,6 +84,7 @@ export async function makeServer(overrides: Partial<ServiceConfig> = {}, options
     app = await buildServer(config, options)
   } catch (e) {
     rmSync(dir, { recursive: true, force: true })
+    await pgDatabase?.drop()
     throw e
   }
   return {
@@ -56,6 +94,7 @@ export async function makeServer(overrides: Partial<ServiceConfig> = {}, options
     async close() {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
+      await pgDatabase?.drop()
     },
   }
 }

@@ -1,0 +1,78 @@
+// The thread that holds a process's PostgreSQL connection. The service's data access is
+// synchronous (one statement runs to its end before the next line), so the calling thread posts a
+// statement here and waits on a shared flag until the answer is posted back.
+//
+// The connection also listens for the channels it is given: each notice received (from this
+// connection's own commits, or from any other) adds one to that channel's counter in shared memory,
+// which the calling thread reads without asking.
+
+import { workerData } from 'node:worker_threads'
+import pg from 'pg'
+
+const { url, shared, channels, port } = workerData
+const flag = new Int32Array(shared)
+// slots: 0 the answer flag, 1 + i the notices of channels[i]
+
+// the answers' numbers as SQLite gives them: whole numbers (counts and sums of cents are exact
+// below 2^53), truth values as 1 and 0
+pg.types.setTypeParser(20, (v) => Number(v))
+pg.types.setTypeParser(1700, (v) => Number(v))
+pg.types.setTypeParser(16, (v) => (v === 't' ? 1 : 0))
+
+const client = new pg.Client({ connectionString: url })
+client.on('notification', (n) => {
+  const i = channels.indexOf(n.channel)
+  if (i >= 0) Atomics.add(flag, 1 + i, 1)
+})
+// a connection lost between statements is reported at the next one
+let lost = null
+client.on('error', (e) => {
+  lost = e
+})
+
+function answer(message) {
+  port.postMessage(message)
+  Atomics.store(flag, 0, 1)
+  Atomics.notify(flag, 0)
+}
+
+function failure(e) {
+  return {
+    error: {
+      message: e.message,
+      code: e.code,
+      detail: e.detail,
+      constraint: e.constraint,
+      table: e.table,
+      column: e.column,
+    },
+  }
+}
+
+const ready = client.connect().then(async () => {
+  for (const channel of channels) await client.query(`LISTEN ${client.escapeIdentifier(channel)}`)
+})
+
+let queue = Promise.resolve()
+port.on('message', (m) => {
+  queue = queue.then(async () => {
+    try {
+      await ready
+      if (lost) throw lost
+      if (m.op === 'close') {
+        await client.end()
+        answer({ closed: true })
+        return
+      }
+      if (m.op === 'exec') {
+        await client.query(m.text)
+        answer({ rows: [], rowCount: 0 })
+        return
+      }
+      const result = await client.query({ text: m.text, values: m.values, name: m.name, rowMode: m.raw ? 'array' : undefined })
+      answer({ rows: result.rows, rowCount: result.rowCount ?? 0, fields: m.fields ? result.fields.map((f) => f.name) : undefined })
+    } catch (e) {
+      answer(failure(e))
+    }
+  })
+})
