@@ -75,7 +75,7 @@ async function cartLine(c: Ctx): Promise<void> {
 async function uploads(c: Ctx, callers: string[]): Promise<void> {
   for (const caller of callers) {
     c.db
-      .prepare('INSERT OR IGNORE INTO uploads (member_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare('INSERT INTO uploads (member_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
       .run(idOf(c, caller), uploadOf(c, caller), 'image/png', 100, Date.now())
   }
 }

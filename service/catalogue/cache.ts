@@ -13,6 +13,12 @@
 // So no answer made before a change through the service is served after it, and one made before
 // another process's change is served for at most OTHER_WRITERS_MS after it.
 //
+// On PostgreSQL the same tables carry triggers of the database's own (made once, for every
+// process) that announce a change on CATALOGUE_CHANNEL when it commits. Every process's connection
+// listens and counts the notices it receives, its own commits' among them (they arrive before the
+// commit's answer), so a change is seen at once in the process that made it and as soon as the
+// notice arrives in the others.
+//
 // Asking the database on every read would cost more than the rest of the read: each statement
 // takes and releases the database's shared locks (about 5 µs here), next to a bare Fastify request
 // of about 35 µs.
@@ -23,8 +29,7 @@
 // that they never push out the rest: one is kept only once asked for a second time since the
 // catalogue last changed, and beyond their own most the one used least recently goes first.
 
-import type { Statement } from '../db/index'
-import type { DB } from '../db/index'
+import { CATALOGUE_CHANNEL, type DB, type SqliteDB, isPostgres, sqliteOf } from '../db/index'
 
 /** Kept answers beyond this many are dropped together: a key holds outside input (a page, a host). */
 export const CACHE_MAX_ENTRIES = 2000
@@ -60,7 +65,40 @@ export const CATALOGUE_SOURCES: Record<string, 'all' | string[] | ((db: DB) => s
 const CHANGED_FN = 'catalogue_changed'
 
 function columnsOf(db: DB, table: string): string[] {
+  if (isPostgres(db)) {
+    return db
+      .prepare('SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position')
+      .pluck()
+      .all(table) as string[]
+  }
   return db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
+}
+
+/** The triggers that announce a catalogue change on PostgreSQL, made (again) under a lock. */
+function announceChanges(db: DB): void {
+  db.transaction(() => {
+    db.prepare('SELECT pg_advisory_xact_lock(7261002)').get()
+    db.exec(`
+      CREATE OR REPLACE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_notify('${CATALOGUE_CHANNEL}', TG_TABLE_NAME);
+        RETURN NULL;
+      END $$;
+    `)
+    for (const [table, watched] of Object.entries(CATALOGUE_SOURCES)) {
+      const columns = typeof watched === 'function' ? watched(db) : watched
+      // the names are ours (above, or the table's own columns), never outside input
+      const of = columns === 'all' ? '' : ` OF ${columns.map((c) => `"${c}"`).join(', ')}`
+      db.exec(`
+        DROP TRIGGER IF EXISTS catalogue_${table}_insert ON ${table};
+        DROP TRIGGER IF EXISTS catalogue_${table}_update ON ${table};
+        DROP TRIGGER IF EXISTS catalogue_${table}_delete ON ${table};
+        CREATE TRIGGER catalogue_${table}_insert AFTER INSERT ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+        CREATE TRIGGER catalogue_${table}_update AFTER UPDATE${of} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+        CREATE TRIGGER catalogue_${table}_delete AFTER DELETE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+      `)
+    }
+  })()
 }
 
 export class CatalogueCache {
@@ -71,24 +109,41 @@ export class CatalogueCache {
   /** the answers of frequent keys, the one used least recently first */
   private readonly frequentKept = new Map<string, unknown>()
   private readonly askedOnce = new Set<string>()
-  private readonly dataVersion: Statement
+  private readonly dataVersion: () => number
   private otherWriters: number
+  private everyUse = false
   private askedAt: number
 
   constructor(
     private readonly db: DB,
     private readonly options: { maxEntries?: number; frequentMaxEntries?: number; askedOnceMax?: number; now?: () => number } = {},
   ) {
-    db.function(CHANGED_FN, { deterministic: false }, () => {
+    if (isPostgres(db)) {
+      announceChanges(db)
+      this.dataVersion = () => db.notices(CATALOGUE_CHANNEL)
+      // reading the count costs nothing here, so it is read at every use
+      this.everyUse = true
+    } else {
+      this.watchFile(sqliteOf(db))
+      const dataVersion = db.prepare('PRAGMA data_version').pluck()
+      this.dataVersion = () => dataVersion.get() as number
+    }
+    this.otherWriters = this.dataVersion()
+    this.askedAt = this.now()
+  }
+
+  /** Triggers of this connection that tell the cache of a change in the statement that makes it. */
+  private watchFile(file: SqliteDB): void {
+    file.function(CHANGED_FN, { deterministic: false }, () => {
       this.version++
       return null
     })
     const call = `BEGIN SELECT ${CHANGED_FN}(); END`
     for (const [table, watched] of Object.entries(CATALOGUE_SOURCES)) {
-      const columns = typeof watched === 'function' ? watched(db) : watched
+      const columns = typeof watched === 'function' ? watched(this.db) : watched
       // the names are ours (above, or the table's own columns), never outside input
       const of = columns === 'all' ? '' : ` OF ${columns.map((c) => `"${c}"`).join(', ')}`
-      db.exec(`
+      file.exec(`
         DROP TRIGGER IF EXISTS temp.catalogue_${table}_insert;
         DROP TRIGGER IF EXISTS temp.catalogue_${table}_update;
         DROP TRIGGER IF EXISTS temp.catalogue_${table}_delete;
@@ -97,9 +152,6 @@ export class CatalogueCache {
         CREATE TEMP TRIGGER catalogue_${table}_delete AFTER DELETE ON main.${table} ${call};
       `)
     }
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck()
-    this.otherWriters = this.dataVersion.get() as number
-    this.askedAt = this.now()
   }
 
   /** The answer kept under `key` for the catalogue as it is now; made by `make` when there is none. */
@@ -169,9 +221,9 @@ export class CatalogueCache {
 
   private askOtherWriters(force = false): void {
     const now = this.now()
-    if (!force && now - this.askedAt < OTHER_WRITERS_MS) return
+    if (!force && !this.everyUse && now - this.askedAt < OTHER_WRITERS_MS) return
     this.askedAt = now
-    const seen = this.dataVersion.get() as number
+    const seen = this.dataVersion()
     if (seen !== this.otherWriters) {
       this.otherWriters = seen
       this.version++

@@ -70,7 +70,7 @@ export default async function message(app: FastifyInstance): Promise<void> {
       const ids = [...new Set(request.body.ids.split(',').map((t) => Number(t.trim())))]
       if (ids.length > FLAG_MAX || ids.some((id) => id < 1 || id > ID_MAX)) return refuse(NO_MESSAGE_MSG)
       const visible = db.prepare('SELECT 1 FROM messages WHERE id = ? AND (member_id IS NULL OR member_id = ?)')
-      const mark = db.prepare('INSERT OR IGNORE INTO message_reads (message_id, member_id, read_at) VALUES (?, ?, ?)')
+      const mark = db.prepare('INSERT INTO message_reads (message_id, member_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
       return db.transaction(() => {
         // all or none: one message that is not the member's refuses the whole call
         if (ids.some((id) => !visible.get(id, memberId))) return refuse(NO_MESSAGE_MSG)

@@ -2,7 +2,7 @@
 // so a step added by a later feature also reaches folders seeded before it existed.
 
 import type { ServiceConfig } from '../config'
-import type { DB } from './index'
+import { type DB, isPostgres } from './index'
 
 export interface SeedStep {
   name: string
@@ -22,5 +22,6 @@ export function runSeed(db: DB, config: ServiceConfig, steps: SeedStep[]): strin
     }).immediate()
     ran.push(step.name)
   }
+  if (isPostgres(db) && ran.length > 0) db.syncIdentities()
   return ran
 }

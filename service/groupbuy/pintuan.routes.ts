@@ -103,8 +103,8 @@ export default async function pintuan(app: FastifyInstance): Promise<void> {
       if (!goodsId) return ok(null, INVITED_MSG)
 
       db.prepare(`
-        INSERT OR IGNORE INTO pintuan_invites (from_member_id, to_member_id, pintuan_start_id, goods_id, status, created_at)
-        VALUES (?, ?, ?, ?, 0, ?)`).run(fromId, toId, group?.id ?? null, goodsId, Date.now())
+        INSERT INTO pintuan_invites (from_member_id, to_member_id, pintuan_start_id, goods_id, status, created_at)
+        VALUES (?, ?, ?, ?, 0, ?) ON CONFLICT DO NOTHING`).run(fromId, toId, group?.id ?? null, goodsId, Date.now())
       return ok(null, INVITED_MSG)
     },
   )

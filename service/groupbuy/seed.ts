@@ -337,8 +337,8 @@ export const groupBuyInvitesStep: SeedStep = {
       WHERE s.goods_id = ? AND s.member_id = ? AND s.state = 0 ORDER BY s.created_at DESC, s.id DESC LIMIT 1`)
     const seated = db.prepare('SELECT 1 FROM pintuan_members WHERE start_id = ? AND member_id = ?')
     const invite = db.prepare(`
-      INSERT OR IGNORE INTO pintuan_invites (from_member_id, to_member_id, pintuan_start_id, goods_id, status, created_at)
-      VALUES (?, ?, ?, ?, 0, ?)`)
+      INSERT INTO pintuan_invites (from_member_id, to_member_id, pintuan_start_id, goods_id, status, created_at)
+      VALUES (?, ?, ?, ?, 0, ?) ON CONFLICT DO NOTHING`)
     DEMO_INVITES.forEach((i, k) => {
       const room = openRoom.get(goodsNamed(db, i.goods), phoneOf(db, i.startedBy)) as { id: number; goods_id: number } | undefined
       if (!room) throw new Error(`no open demo room of "${i.goods}" started by ${i.startedBy}`)

@@ -22,7 +22,7 @@ describe('sandbox WeChat Pay', () => {
   afterEach(() => s.close())
 
   const prepay = (kind = 'probe', ref = 'A1', amountCents = 1250) => {
-    s.db.prepare('INSERT OR IGNORE INTO probe_orders (ref) VALUES (?)').run(ref)
+    s.db.prepare('INSERT INTO probe_orders (ref) VALUES (?) ON CONFLICT DO NOTHING').run(ref)
     return createPrepay(s.db, { kind, ref, amountCents, description: '订单 A1' })
   }
   const confirm = (prepayid: string) => s.app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', payload: { prepayid } })

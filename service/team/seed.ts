@@ -94,8 +94,9 @@ export const teamStep: SeedStep = {
     }
 
     db.prepare(
-      `INSERT OR IGNORE INTO organizations (member_id, organization_name, type, user_name, area, address, status, created_at, updated_at)
-       VALUES (?, '桔禾东莞南城分公司', '1', ?, '广东省东莞市', '南城街道鸿福路 88 号 12 楼', 0, ?, ?)`,
+      `INSERT INTO organizations (member_id, organization_name, type, user_name, area, address, status, created_at, updated_at)
+       VALUES (?, '桔禾东莞南城分公司', '1', ?, '广东省东莞市', '南城街道鸿福路 88 号 12 楼', 0, ?, ?)
+       ON CONFLICT DO NOTHING`,
     ).run(member.id, member.user_name, now - 3 * DAY, now - 3 * DAY)
 
     // read already, so the home badge's count stays the messages step's

@@ -34,11 +34,11 @@ function must(answer: Envelope<unknown>, what: string): void {
 export const walletStep: SeedStep = {
   name: 'wallet',
   run(db: DB) {
-    const item = db.prepare('INSERT OR IGNORE INTO recharge_items (id, price_cents, image_file, sort) VALUES (?, ?, ?, ?)')
+    const item = db.prepare('INSERT INTO recharge_items (id, price_cents, image_file, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
     RECHARGE_PRICES.forEach((p, i) => item.run(i + 1, p, `/upload/recharge/r${p / 100}.svg`, i))
 
     const offer = db.prepare(
-      'INSERT OR IGNORE INTO conducts (id, name, type, price, num, every_day_release, interest, type_name, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO conducts (id, name, type, price, num, every_day_release, interest, type_name, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     )
     offer.run(1, '通证资产包', 1, 100, 150, 5, '150%', '立即兑换', 0)
     offer.run(2, '补贴资产包', 2, 10000, 100, 10, '100%', '立即兑换', 1)

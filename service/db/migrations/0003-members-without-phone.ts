@@ -2,14 +2,9 @@
 
 import type { Migration } from '../migrate'
 
-export const membersWithoutPhone: Migration = {
-  version: 3,
-  name: 'accounts: members without a phone, sign-in throttle, code checks, phone checks',
-  rebuildsTables: true,
-  up(db) {
-    // a member made by a WeChat sign-in has no phone until one is saved; the phone stays unique
-    // when present, and is never the empty text
-    db.exec(`
+// a member made by a WeChat sign-in has no phone until one is saved; the phone stays unique
+// when present, and is never the empty text
+const REBUILD_MEMBERS = `
       CREATE TABLE members_new (
         id INTEGER PRIMARY KEY,
         phone TEXT UNIQUE CHECK (phone IS NULL OR phone <> ''),
@@ -43,7 +38,9 @@ export const membersWithoutPhone: Migration = {
       FROM members;
       DROP TABLE members;
       ALTER TABLE members_new RENAME TO members;
+`
 
+const REST = `
       -- wrong passwords per account key ("phone:<phone>" or "member:<id>")
       CREATE TABLE login_throttle (
         key TEXT PRIMARY KEY,
@@ -61,6 +58,20 @@ export const membersWithoutPhone: Migration = {
         phone TEXT NOT NULL,
         checked_at INTEGER NOT NULL
       );
-    `)
+`
+
+export const membersWithoutPhone: Migration = {
+  version: 3,
+  name: 'accounts: members without a phone, sign-in throttle, code checks, phone checks',
+  rebuildsTables: true,
+  up(db) {
+    db.exec(REBUILD_MEMBERS + REST)
+  },
+  // PostgreSQL changes the column in place, keeping every reference to the table
+  postgres(db) {
+    db.exec(`
+      ALTER TABLE members ALTER COLUMN phone DROP NOT NULL;
+      ALTER TABLE members ADD CONSTRAINT members_phone_check CHECK (phone IS NULL OR phone <> '');
+    ` + REST)
   },
 }

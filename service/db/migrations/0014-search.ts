@@ -4,6 +4,19 @@
 
 import type { Migration } from '../migrate'
 
+const SEARCHES = `
+      CREATE TABLE searches (
+        id INTEGER PRIMARY KEY,
+        -- as normalised by catalogue/search.ts
+        keyword TEXT NOT NULL,
+        member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+        -- whether the search found any goods: only those count as hot
+        found INTEGER NOT NULL,
+        searched_at INTEGER NOT NULL
+      );
+      CREATE INDEX searches_recent ON searches(searched_at, keyword);
+`
+
 export const search: Migration = {
   version: 14,
   name: 'search',
@@ -23,16 +36,14 @@ export const search: Migration = {
         DELETE FROM goods_search WHERE rowid = old.id;
       END;
 
-      CREATE TABLE searches (
-        id INTEGER PRIMARY KEY,
-        -- as normalised by catalogue/search.ts
-        keyword TEXT NOT NULL,
-        member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
-        -- whether the search found any goods: only those count as hot
-        found INTEGER NOT NULL,
-        searched_at INTEGER NOT NULL
-      );
-      CREATE INDEX searches_recent ON searches(searched_at, keyword);
-    `)
+    ` + SEARCHES)
+  },
+  // PostgreSQL: a trigram index (pg_trgm) of the names of the goods on sale serves the same
+  // substring search straight from the goods table, so there is nothing to keep in step
+  postgres(db) {
+    db.exec(`
+      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+      CREATE INDEX goods_name_trigrams ON goods USING gin (goods_name gin_trgm_ops) WHERE is_sale = 1;
+    ` + SEARCHES)
   },
 }

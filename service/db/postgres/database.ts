@@ -195,6 +195,25 @@ export class PgDatabase {
     return Object.assign(run, { immediate: run, deferred: run, exclusive: run })
   }
 
+  /**
+   * Moves every table's id sequence past its highest id: rows written with their ids (the demo
+   * data's fixed ones, a copied mall) do not move it, and the next row made would take one again.
+   */
+  syncIdentities(): void {
+    this.exec(`
+      DO $$
+      DECLARE t record;
+      BEGIN
+        FOR t IN SELECT c.table_name, pg_get_serial_sequence(quote_ident(c.table_name), 'id') AS seq
+          FROM information_schema.columns c
+          WHERE c.table_schema = current_schema() AND c.column_name = 'id' AND c.is_identity = 'YES'
+        LOOP
+          EXECUTE format('SELECT setval(%L, GREATEST((SELECT MAX(id) FROM %I), 0) + 1, false)', t.seq, t.table_name);
+        END LOOP;
+      END $$;
+    `)
+  }
+
   close(): void {
     if (this.closed) return
     this.closed = true

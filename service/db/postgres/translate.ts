@@ -3,6 +3,8 @@
 // - parameters: `?` and `@name` become `$1`, `$2`, … (a name used twice is one parameter);
 // - types: INTEGER is BIGINT (cents and millisecond times pass 2^31), an INTEGER PRIMARY KEY is an
 //   identity column, REAL is DOUBLE PRECISION, BLOB is BYTEA;
+// - an index named as PostgreSQL names a primary key's (`orders_pkey`) is `orders_pkey_index`;
+// - MIN and MAX of several values are LEAST and GREATEST;
 // - a camelCase alias (`AS goodsName`) is quoted, so the answer keeps its case as SQLite keeps it.
 // Text inside quotes and comments is left as it stands.
 
@@ -23,10 +25,39 @@ const TYPE_WORDS: [RegExp, string][] = [
 
 const CAMEL_ALIAS = /\bAS\s+([A-Za-z_][A-Za-z0-9_]*)/gi
 
+// an index may not take the name PostgreSQL gives a table's primary key (orders_pkey)
+const PKEY_INDEX = /\b((?:CREATE\s+(?:UNIQUE\s+)?INDEX|DROP\s+INDEX)\s+(?:IF\s+(?:NOT\s+)?EXISTS\s+)?)([A-Za-z0-9_]+_pkey)\b/gi
+
 function rewriteCode(code: string): string {
-  let out = code
+  let out = code.replace(PKEY_INDEX, '$1$2_index')
   for (const [re, to] of TYPE_WORDS) out = out.replace(re, to)
   return out.replace(CAMEL_ALIAS, (whole, name: string) => (/[A-Z]/.test(name) && !/^[A-Z_]+$/.test(name) ? `AS "${name}"` : whole))
+}
+
+/** Whether the parenthesis opened at `open` holds a comma of its own (not of a call or string inside). */
+function hasTopComma(text: string, open: number): boolean {
+  let depth = 0
+  for (let i = open; i < text.length; i++) {
+    const c = text[i]
+    if (c === "'" || c === '"') {
+      const end = text.indexOf(c, i + 1)
+      i = end < 0 ? text.length : end
+    } else if (c === '(') depth++
+    else if (c === ')') {
+      depth--
+      if (depth === 0) return false
+    } else if (c === ',' && depth === 1) return true
+  }
+  return false
+}
+
+/** SQLite's MIN and MAX of several values (not the aggregates of one) are LEAST and GREATEST. */
+function scalarMinMax(text: string): string {
+  return text.replace(/\b(MIN|MAX)(\s*)\(/gi, (whole, fn: string, space: string, at: number) => {
+    const open = at + fn.length + space.length
+    if (!hasTopComma(text, open)) return whole
+    return (fn.toUpperCase() === 'MIN' ? 'LEAST' : 'GREATEST') + space + '('
+  })
 }
 
 /** The statement as PostgreSQL takes it. */
@@ -86,6 +117,7 @@ export function toPostgres(sql: string): Translated {
     }
   }
   flush()
+  text = scalarMinMax(text)
   return { text, names: names.length > 0 ? names : null, positional }
 }
 
