@@ -8,6 +8,8 @@ describe('loadConfig', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: resolve('./data'),
+      databaseUrl: '',
+      workers: 1,
       appDist: resolve('./dist'),
       sandbox: true,
       clientTag: 'app',
@@ -65,6 +67,17 @@ describe('loadConfig', () => {
     })
     expect(c.limits.pay).toEqual({ perAddress: 120, perPhone: 0, windowSeconds: 60 })
     expect(c.limits.signIn.windowSeconds).toBe(60)
+  })
+
+  it('reads the engine and the processes', () => {
+    expect(loadConfig({ DATABASE_URL: 'postgres://mall:pw@db.example.com:5432/mall', WORKERS: '4' })).toMatchObject({
+      databaseUrl: 'postgres://mall:pw@db.example.com:5432/mall',
+      workers: 4,
+    })
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://x' })).toThrow(/DATABASE_URL/)
+    // several processes on one embedded file would each keep their own caches and limits
+    expect(() => loadConfig({ WORKERS: '2' })).toThrow(/WORKERS/)
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://x/y', WORKERS: '0' })).toThrow(/WORKERS/)
   })
 
   it('reads the origins allowed to call, as a browser writes them', () => {

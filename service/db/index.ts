@@ -64,3 +64,27 @@ export function openDatabase(dataDir: string, databaseUrl = ''): DB {
   db.pragma('busy_timeout = 5000')
   return db as unknown as DB
 }
+
+/** The names of the database's tables (the service's own: not the engine's), in name order. */
+export function tableNames(db: DB): string[] {
+  if (isPostgres(db)) {
+    return db
+      .prepare("SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name")
+      .pluck()
+      .all() as string[]
+  }
+  return db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' AND name NOT LIKE 'goods\\_search%' ESCAPE '\\' ORDER BY name")
+    .pluck()
+    .all() as string[]
+}
+
+/** A table's columns with their declared types, in their order. */
+export function columnsOf(db: DB, table: string): { name: string; type: string }[] {
+  if (isPostgres(db)) {
+    return db
+      .prepare('SELECT column_name AS name, upper(data_type) AS type FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position')
+      .all(table) as { name: string; type: string }[]
+  }
+  return db.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as { name: string; type: string }[]
+}

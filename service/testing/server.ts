@@ -75,7 +75,8 @@ export async function makeServer(overrides: Partial<ServiceConfig> = {}, options
     databaseUrl: pgDatabase?.url ?? '',
     appDist: join(dir, 'dist'),
     sandbox: true,
-    logLevel: 'silent',
+    // TEST_LOG_LEVEL=error shows what answered 服务繁忙
+    logLevel: process.env.TEST_LOG_LEVEL ?? 'silent',
     rateLimit: false,
     ...overrides,
   }

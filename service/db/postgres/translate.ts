@@ -4,6 +4,7 @@
 // - types: INTEGER is BIGINT (cents and millisecond times pass 2^31), an INTEGER PRIMARY KEY is an
 //   identity column, REAL is DOUBLE PRECISION, BLOB is BYTEA;
 // - an index named as PostgreSQL names a primary key's (`orders_pkey`) is `orders_pkey_index`;
+// - `IS ?` (a value that may be NULL) is IS NOT DISTINCT FROM, `IS NOT ?` IS DISTINCT FROM;
 // - MIN and MAX of several values are LEAST and GREATEST;
 // - a camelCase alias (`AS goodsName`) is quoted, so the answer keeps its case as SQLite keeps it.
 // Text inside quotes and comments is left as it stands.
@@ -28,8 +29,12 @@ const CAMEL_ALIAS = /\bAS\s+([A-Za-z_][A-Za-z0-9_]*)/gi
 // an index may not take the name PostgreSQL gives a table's primary key (orders_pkey)
 const PKEY_INDEX = /\b((?:CREATE\s+(?:UNIQUE\s+)?INDEX|DROP\s+INDEX)\s+(?:IF\s+(?:NOT\s+)?EXISTS\s+)?)([A-Za-z0-9_]+_pkey)\b/gi
 
+// SQLite's IS and IS NOT compare with NULL as a value: PostgreSQL's IS [NOT] DISTINCT FROM
+const IS_PARAM = /\bIS\s+(NOT\s+)?(\$\d+)/gi
+
 function rewriteCode(code: string): string {
   let out = code.replace(PKEY_INDEX, '$1$2_index')
+  out = out.replace(IS_PARAM, (_w, not: string | undefined, p: string) => (not ? `IS DISTINCT FROM ${p}` : `IS NOT DISTINCT FROM ${p}`))
   for (const [re, to] of TYPE_WORDS) out = out.replace(re, to)
   return out.replace(CAMEL_ALIAS, (whole, name: string) => (/[A-Z]/.test(name) && !/^[A-Z_]+$/.test(name) ? `AS "${name}"` : whole))
 }
