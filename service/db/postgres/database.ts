@@ -228,8 +228,17 @@ export class PgDatabase {
     if (this.closed && message.op !== 'close') throw new Error('the database connection is closed')
     Atomics.store(this.flag, 0, 0)
     this.port.postMessage(message)
-    if (Atomics.wait(this.flag, 0, 0, STATEMENT_WAIT_MS) === 'timed-out') {
-      throw new Error(`no answer from PostgreSQL within ${STATEMENT_WAIT_MS} ms`)
+    // a wake-up may be the previous answer's, notified after this thread had already seen its flag:
+    // the answer is in only when the flag says so
+    const until = Date.now() + STATEMENT_WAIT_MS
+    while (Atomics.load(this.flag, 0) === 0) {
+      const left = until - Date.now()
+      if (left <= 0 || Atomics.wait(this.flag, 0, 0, left) === 'timed-out') {
+        // its answer may still come and would be taken for the next one's: this connection is done
+        this.closed = true
+        void this.worker.terminate()
+        throw new Error(`no answer from PostgreSQL within ${STATEMENT_WAIT_MS} ms`)
+      }
     }
     const got = receiveMessageOnPort(this.port as never) as { message: Answer } | undefined
     if (!got) throw new Error('the PostgreSQL thread answered nothing')
