@@ -224,7 +224,7 @@ export class PgDatabase {
     }
   }
 
-  call(message: { op: string; text?: string; values?: unknown[]; name?: string; raw?: boolean }): Answer {
+  call(message: { op: string; text?: string; values?: unknown[]; name?: string; raw?: boolean; fields?: boolean }): Answer {
     if (this.closed && message.op !== 'close') throw new Error('the database connection is closed')
     Atomics.store(this.flag, 0, 0)
     this.port.postMessage(message)
@@ -246,36 +246,39 @@ export class PgDatabase {
     return got.message
   }
 
+  /** Sends a statement whose answer is not waited for: its failure is the next call's answer. */
+  private send(text: string): void {
+    if (this.closed) throw new Error('the database connection is closed')
+    this.port.postMessage({ op: 'exec', text, quiet: true })
+  }
+
   private runTransaction<R>(work: () => R): R {
     if (this.depth > 0) {
       const name = `sp${this.depth}`
-      this.call({ op: 'exec', text: `SAVEPOINT ${name}` })
+      this.send(`SAVEPOINT ${name}`)
       this.depth++
       try {
         const result = work()
-        this.call({ op: 'exec', text: `RELEASE SAVEPOINT ${name}` })
+        this.send(`RELEASE SAVEPOINT ${name}`)
         return result
       } catch (e) {
-        this.call({ op: 'exec', text: `ROLLBACK TO SAVEPOINT ${name}` })
-        this.call({ op: 'exec', text: `RELEASE SAVEPOINT ${name}` })
+        this.send(`ROLLBACK TO SAVEPOINT ${name}`)
+        this.send(`RELEASE SAVEPOINT ${name}`)
         throw e
       } finally {
         this.depth--
       }
     }
     for (let attempt = 1; ; attempt++) {
-      this.call({ op: 'exec', text: 'BEGIN ISOLATION LEVEL SERIALIZABLE' })
+      // BEGIN goes with the first statement: a failure to begin is that statement's answer
+      this.send('BEGIN ISOLATION LEVEL SERIALIZABLE')
       this.depth = 1
       try {
         const result = work()
         this.call({ op: 'exec', text: 'COMMIT' })
         return result
       } catch (e) {
-        try {
-          this.call({ op: 'exec', text: 'ROLLBACK' })
-        } catch {
-          // the connection is gone: the first error says why
-        }
+        if (!this.closed) this.send('ROLLBACK')
         if (!(e instanceof PgError) || !RETRYABLE.has(e.code ?? '') || attempt >= TRANSACTION_ATTEMPTS) throw e
         // apart a little, at random, so the two that met do not meet again at once
         pause(Math.random() * Math.min(50, 2 * attempt * attempt))

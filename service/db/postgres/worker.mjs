@@ -53,12 +53,32 @@ const ready = client.connect().then(async () => {
   for (const channel of channels) await client.query(`LISTEN ${client.escapeIdentifier(channel)}`)
 })
 
+// a statement sent without waiting for its answer (BEGIN, a savepoint, ROLLBACK) that failed: the
+// next statement waited for answers its failure instead of running
+let unreported = null
+
 let queue = Promise.resolve()
 port.on('message', (m) => {
   queue = queue.then(async () => {
+    if (m.quiet) {
+      try {
+        await ready
+        if (lost) throw lost
+        await client.query(m.text)
+      } catch (e) {
+        unreported ??= failure(e)
+      }
+      return
+    }
     try {
       await ready
       if (lost) throw lost
+      if (unreported && m.op !== 'close') {
+        const first = unreported
+        unreported = null
+        answer(first)
+        return
+      }
       if (m.op === 'close') {
         await client.end()
         answer({ closed: true })
