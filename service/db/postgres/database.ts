@@ -17,7 +17,10 @@ import { insertTarget, toPostgres } from './translate'
 export const STATEMENT_WAIT_MS = 60_000
 
 /** How many times a transaction is run when PostgreSQL undoes it for a conflict with another. */
-export const TRANSACTION_ATTEMPTS = 12
+export const TRANSACTION_ATTEMPTS = 40
+
+/** The longest pause between two runs of a transaction undone for a conflict. */
+export const RETRY_PAUSE_MAX_MS = 100
 
 // serialization failure, deadlock
 const RETRYABLE = new Set(['40001', '40P01'])
@@ -280,8 +283,9 @@ export class PgDatabase {
       } catch (e) {
         if (!this.closed) this.send('ROLLBACK')
         if (!(e instanceof PgError) || !RETRYABLE.has(e.code ?? '') || attempt >= TRANSACTION_ATTEMPTS) throw e
-        // apart a little, at random, so the two that met do not meet again at once
-        pause(Math.random() * Math.min(50, 2 * attempt * attempt))
+        // apart, at random, longer each time: the process that just won runs its next transaction at
+        // once, and a loser that came back as fast would lose to it again and again
+        pause(Math.random() * Math.min(RETRY_PAUSE_MAX_MS, 2 ** attempt))
       } finally {
         this.depth = 0
       }
