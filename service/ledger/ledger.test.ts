@@ -77,6 +77,6 @@ describe('the ledger', () => {
       { change: -3000, balance: 6000 },
       { change: -1000, balance: 5000 },
     ])
-    expect(s.db.prepare("SELECT balance_cents FROM money_logs WHERE member_id = ? AND account = 'lock_money'").pluck().all(m)).toEqual([3000])
+    expect(s.db.prepare("SELECT balance_cents FROM money_logs WHERE member_id = ? AND account = 'lock_money' ORDER BY id").pluck().all(m)).toEqual([3000])
   })
 })
