@@ -115,13 +115,20 @@ describe.skipIf(!process.env.TEST_PG_URL)('the ledger beside another process', (
 
   it('holds the rows of the members it locks until the transaction ends, and only theirs', () => {
     const [a, b, c] = [member(), member(), member()]
-    const tryLock = (id: number) => () => other.prepare('SELECT id FROM members WHERE id = ? FOR UPDATE NOWAIT').all(id)
+    /** what the other process is told when it asks for the member's row lock without waiting */
+    const tryLock = (id: number): string => {
+      try {
+        other.prepare('SELECT id FROM members WHERE id = ? FOR UPDATE NOWAIT').all(id)
+        return 'locked'
+      } catch (e) {
+        return (e as { code?: string }).code ?? String(e)
+      }
+    }
+    const LOCK_NOT_AVAILABLE = '55P03'
     s.db.transaction(() => {
       lockMembers(s.db, [b, a, b])
-      expect(tryLock(a)).toThrow(/could not obtain lock/)
-      expect(tryLock(b)).toThrow(/could not obtain lock/)
-      expect(tryLock(c)).not.toThrow()
+      expect([a, b, c].map(tryLock)).toEqual([LOCK_NOT_AVAILABLE, LOCK_NOT_AVAILABLE, 'locked'])
     })()
-    expect(tryLock(a)).not.toThrow()
+    expect([a, b].map(tryLock)).toEqual(['locked', 'locked'])
   })
 })
