@@ -45,8 +45,8 @@ describe('amounts in answers', () => {
   })
   afterAll(() => f.s.close())
 
-  const coffee = () => f.db.prepare("SELECT id FROM goods WHERE goods_name LIKE '%咖啡豆%'").pluck().get() as number
-  const offer = () => f.db.prepare('SELECT id FROM goods WHERE discount_cost_score > 0 LIMIT 1').pluck().get() as number | undefined
+  const coffee = () => f.db.prepare("SELECT id FROM goods WHERE goods_name LIKE '%咖啡豆%' ORDER BY id").pluck().get() as number
+  const offer = () => f.db.prepare('SELECT id FROM goods WHERE discount_cost_score > 0 ORDER BY id LIMIT 1').pluck().get() as number | undefined
 
   const CALLS: [name: string, call: () => Promise<unknown>][] = [
     ['liked goods', () => get(f.app, '/api/goods/likes?p=1')],
@@ -61,7 +61,7 @@ describe('amounts in answers', () => {
     ['the payment query', () => post(f.app, '/api/Wallets/payment', { pkey }, f.token)],
     ['the order list', () => post(f.app, '/api/orders/getOrderList', { page: 1, type: '' }, f.token)],
     ['an order detail', async () => {
-      const id = f.db.prepare('SELECT id FROM orders WHERE pkey = ?').pluck().get(pkey)
+      const id = f.db.prepare('SELECT id FROM orders WHERE pkey = ? ORDER BY id').pluck().get(pkey)
       return post(f.app, '/api/orders/getDetail', { id: Number(id) }, f.token)
     }],
     ['a WeChat prepay in the sandbox', async () => {

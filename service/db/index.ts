@@ -40,6 +40,14 @@ export function isPostgres(db: DB): db is PgDatabase & DB {
   return db instanceof PgDatabase
 }
 
+/**
+ * ' FOR UPDATE' on PostgreSQL, '' on the embedded file: a SELECT that ends with it takes its rows'
+ * write locks as it reads them. The embedded file's transaction holds the one writer lock already.
+ */
+export function forUpdate(db: DB): string {
+  return isPostgres(db) ? ' FOR UPDATE' : ''
+}
+
 /** The embedded database itself, for what only it has (pragmas, functions, its backup). */
 export function sqliteOf(db: DB): SqliteDB {
   if (db instanceof PgDatabase) throw new Error('only the embedded database has this')

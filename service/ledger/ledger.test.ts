@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestServer, makeServer } from '../testing/server'
 import { createMember } from '../account/members'
-import { moveMoney, spendableAt, transfer } from './ledger'
+import { type DB, isPostgres, openDatabase } from '../db/index'
+import { lockMembers, moveMoney, spendableAt, transfer } from './ledger'
 
 const HOUR = 3600_000
 const T = Date.UTC(2026, 5, 1, 8)
@@ -77,6 +78,57 @@ describe('the ledger', () => {
       { change: -3000, balance: 6000 },
       { change: -1000, balance: 5000 },
     ])
-    expect(s.db.prepare("SELECT balance_cents FROM money_logs WHERE member_id = ? AND account = 'lock_money'").pluck().all(m)).toEqual([3000])
+    expect(s.db.prepare("SELECT balance_cents FROM money_logs WHERE member_id = ? AND account = 'lock_money' ORDER BY id").pluck().all(m)).toEqual([3000])
+  })
+})
+
+// On the embedded file a transaction holds the one writer lock from its start: no other process
+// writes between its reads and its writes, so these interleavings cannot happen there.
+describe.skipIf(!process.env.TEST_PG_URL)('the ledger beside another process', () => {
+  let other: DB
+  beforeAll(() => {
+    other = openDatabase(s.config.dataDir, s.config.databaseUrl)
+  })
+  afterAll(() => other.close())
+
+  it('runs a spend again when another process spends between its read and its write, and refuses it then', () => {
+    expect(isPostgres(s.db)).toBe(true)
+    const m = member()
+    moveMoney(s.db, m, 'money', 1000, '充值', 'a', T)
+    let runs = 0
+    const paid = s.db.transaction(() => {
+      runs++
+      const held = column(m)
+      // on the first run only, the other process takes 800 after this one read the balance
+      if (runs === 1) expect(moveMoney(other, m, 'money', -800, '支付', 'other', T + HOUR)).toBe(true)
+      expect(held).toBe(runs === 1 ? 1000 : 200)
+      return moveMoney(s.db, m, 'money', -500, '支付', 'this', T + 2 * HOUR)
+    }).immediate()
+    expect(runs).toBe(2)
+    expect(paid).toBe(false)
+    expect(column(m)).toBe(200)
+    expect(history(m)).toEqual([
+      { change: 1000, balance: 1000 },
+      { change: -800, balance: 200 },
+    ])
+  })
+
+  it('holds the rows of the members it locks until the transaction ends, and only theirs', () => {
+    const [a, b, c] = [member(), member(), member()]
+    /** what the other process is told when it asks for the member's row lock without waiting */
+    const tryLock = (id: number): string => {
+      try {
+        other.prepare('SELECT id FROM members WHERE id = ? FOR UPDATE NOWAIT').all(id)
+        return 'locked'
+      } catch (e) {
+        return (e as { code?: string }).code ?? String(e)
+      }
+    }
+    const LOCK_NOT_AVAILABLE = '55P03'
+    s.db.transaction(() => {
+      lockMembers(s.db, [b, a, b])
+      expect([a, b, c].map(tryLock)).toEqual([LOCK_NOT_AVAILABLE, LOCK_NOT_AVAILABLE, 'locked'])
+    })()
+    expect([a, b].map(tryLock)).toEqual(['locked', 'locked'])
   })
 })

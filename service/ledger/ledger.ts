@@ -2,7 +2,7 @@
 // transaction, and leaves a money_logs row with the balance after it. A balance never goes below
 // zero: a change that would take it there changes nothing.
 
-import type { DB } from '../db/index'
+import { type DB, forUpdate } from '../db/index'
 
 /** The balances the ledger keeps, by the member column each is kept in. */
 export const ACCOUNT_COLUMNS = {
@@ -43,6 +43,21 @@ export function spendableAt(db: DB, memberId: number, account: Account, at: numb
   const current = balanceOf(db, memberId, account) ?? 0
   const later = rowsAfter(db, memberId, account, at)
   return Math.min(current, current - later.sum, later.low ?? current)
+}
+
+/**
+ * Takes the members' rows, in id order, before one transaction changes the balances of several:
+ * two such transactions (two trades between the same two members, each confirmed at once) then
+ * wait for each other on PostgreSQL instead of each locking one member and deadlocking on the
+ * other, which costs the deadlock timeout (a second) before one is run again. Call inside the
+ * transaction; on the embedded file its writer lock already orders them.
+ */
+export function lockMembers(db: DB, memberIds: number[]): void {
+  const lock = forUpdate(db)
+  if (!lock) return
+  const ids = [...new Set(memberIds)].sort((a, b) => a - b)
+  if (ids.length === 0) return
+  db.prepare(`SELECT id FROM members WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY id${lock}`).all(...ids)
 }
 
 /**

@@ -13,7 +13,7 @@ import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index'
 import { type Envelope, ok, refuse } from '../http/envelope'
 import { Rollback, inTransaction } from '../db/transaction'
-import { moveMoney, transfer } from '../ledger/ledger'
+import { lockMembers, moveMoney, transfer } from '../ledger/ledger'
 import { dateTimeStamp, formatTime } from '../common/time'
 import { yuan } from '../common/money'
 import { type PayAccountRow, type PayKind, accountOf, missingAccountMsg } from './accounts'
@@ -251,10 +251,12 @@ export function confirmTrade(db: DB, memberId: number, id: number, now = Date.no
     if (trade.status !== PAID) return stateRefusal(trade)
     const seller = trade.seller_id!
     const buyer = trade.buyer_id!
+    const done = db.prepare('UPDATE market_trades SET status = 3, held = 0, done_at = ? WHERE id = ? AND status = 2').run(now, id)
+    if (done.changes !== 1) throw new Error('trade changed inside its transaction')
+    lockMembers(db, [seller, buyer])
     if (!moveMoney(db, seller, 'lock_tokens', -trade.cbt, '通证出售', ref(trade), now)) throw new Error('held tokens missing')
     if (!moveMoney(db, buyer, 'tokens', trade.cbt, '通证买入', ref(trade), now)) throw new Error('token credit refused')
     if (!moveMoney(db, seller, 'lock_tokens', -trade.fee, '交易手续费', ref(trade), now)) throw new Error('held fee missing')
-    db.prepare('UPDATE market_trades SET status = 3, held = 0, done_at = ? WHERE id = ? AND status = 2').run(now, id)
     return ok(null, CONFIRMED_MSG)
   })
 }
@@ -271,10 +273,11 @@ export function cancelTrade(db: DB, memberId: number, id: number, now = Date.now
     if (trade.status === OPEN) return refuse(OPEN_NO_CANCEL_MSG)
     if (trade.status === PAID) return refuse(PAID_NO_CANCEL_MSG)
     if (trade.status !== TAKEN) return stateRefusal(trade)
+    const done = db.prepare('UPDATE market_trades SET status = 4, held = 0, cancelled_by = ?, done_at = ? WHERE id = ? AND status = 1').run(memberId, now, id)
+    if (done.changes !== 1) throw new Error('trade changed inside its transaction')
     if (trade.held > 0 && !transfer(db, trade.seller_id!, 'lock_tokens', 'tokens', trade.held, '订单取消退回通证', ref(trade), now)) {
       throw new Error('held tokens missing')
     }
-    db.prepare('UPDATE market_trades SET status = 4, held = 0, cancelled_by = ?, done_at = ? WHERE id = ? AND status = 1').run(memberId, now, id)
     return ok(null, CANCELLED_MSG)
   })
 }

@@ -139,7 +139,7 @@ describe('/api/Goodsappraises and the goods’ review list', () => {
     await addLine(f, f.orange, 1)
     const pkey = await placed(f)
     const order = ordersOfKey(f.db, pkey)[0]
-    const line = f.db.prepare('SELECT id, goods_id FROM order_goods WHERE order_id = ?').get(order.id) as { id: number; goods_id: number }
+    const line = f.db.prepare('SELECT id, goods_id FROM order_goods WHERE order_id = ? ORDER BY id').get(order.id) as { id: number; goods_id: number }
     expect(await review(order.id, line)).toEqual({ status: -1, code: -1, msg: NOT_RECEIVED_MSG })
     const { orderId, lines } = await received()
     expect((await review(orderId, lines[0])).status).toBe(1)
@@ -163,8 +163,8 @@ describe('/api/Goodsappraises and the goods’ review list', () => {
     // eleven more make two pages
     const insert = f.db.prepare(`
       INSERT INTO goods_appraises (member_id, order_id, order_goods_id, goods_id, content, goods_score, service_score, time_score, images, level, created_at)
-      SELECT member_id, order_id, ?, goods_id, '第' || ? || '条', 5, 5, 5, '[]', 'best', ? FROM goods_appraises WHERE goods_id = ? LIMIT 1`)
-    const line = f.db.prepare("INSERT INTO order_goods (order_id, goods_id, goods_name, goods_price_cents, goods_num) SELECT order_id, goods_id, 'x', 1, 1 FROM goods_appraises WHERE goods_id = ? LIMIT 1")
+      SELECT member_id, order_id, ?, goods_id, '第' || ? || '条', 5, 5, 5, '[]', 'best', ? FROM goods_appraises WHERE goods_id = ? ORDER BY id LIMIT 1`)
+    const line = f.db.prepare("INSERT INTO order_goods (order_id, goods_id, goods_name, goods_price_cents, goods_num) SELECT order_id, goods_id, 'x', 1, 1 FROM goods_appraises WHERE goods_id = ? ORDER BY id LIMIT 1")
     for (let i = 1; i <= 11; i++) insert.run(Number(line.run(f.orange).lastInsertRowid), String(i), Date.now() + i, f.orange)
     const first = await listOf(f.orange, '', 1)
     expect(first).toMatchObject({ total: 15, last_page: 2 })

@@ -53,7 +53,7 @@ describe('paying a payment key from the wallet', () => {
     expect(balance(f.db, f.memberId).money).toBe(111660)
     expect(ordersOfKey(f.db, pkey).map((o) => o.order_status)).toEqual([0, 0])
     expect(f.db.prepare('SELECT status, pay_way, paid_cents FROM pay_keys WHERE pkey = ?').get(pkey)).toEqual({ status: 'paid', pay_way: 'wallet', paid_cents: 17190 })
-    expect(f.db.prepare("SELECT account, change_cents, balance_cents, ref FROM money_logs WHERE member_id = ? AND ref = ?").all(f.memberId, pkey)).toEqual([
+    expect(f.db.prepare("SELECT account, change_cents, balance_cents, ref FROM money_logs WHERE member_id = ? AND ref = ? ORDER BY id").all(f.memberId, pkey)).toEqual([
       { account: 'money', change_cents: -17190, balance_cents: 111660, ref: pkey },
     ])
   })

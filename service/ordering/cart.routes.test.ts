@@ -36,7 +36,7 @@ describe('POST /api/cart/add', () => {
     s.db.prepare('UPDATE goods SET goods_stock = 6 WHERE id = ?').run(plain)
     specced = id('云南小粒咖啡豆 新鲜烘焙')
     spec = s.db.prepare('SELECT id, spec_stock FROM goods_specs WHERE goods_id = ? AND spec_stock > 0 ORDER BY id').get(specced) as typeof spec
-    emptySpec = s.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND spec_stock = 0').pluck().get(specced) as number
+    emptySpec = s.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND spec_stock = 0 ORDER BY id').pluck().get(specced) as number
     otherSpec = s.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY id').pluck().get(id('5G全网通智能手机')) as number
   })
   afterEach(() => s.close())
@@ -96,7 +96,7 @@ describe('POST /api/cart/add', () => {
   })
 
   it('keeps separate lines per specification and per member', async () => {
-    const other = s.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND id <> ? AND spec_stock > 0').pluck().get(specced, spec.id) as number
+    const other = s.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND id <> ? AND spec_stock > 0 ORDER BY id').pluck().get(specced, spec.id) as number
     const a = (await add({ goodsSpecId: spec.id, buyNum: 1, type: 0 })).json().msg.cartId
     const b = (await add({ goodsId: specced, goodsSpecId: other, buyNum: 1, type: 0 })).json().msg.cartId
     const c = (await add({ goodsSpecId: spec.id, buyNum: 1, type: 0 }, signIn(s.db, DEMO_MERCHANT))).json().msg.cartId

@@ -28,7 +28,7 @@ export function ordersToDeliver(db: DB, limit = 20): PaidOrderSummary[] {
   const rows = db
     .prepare(`
       SELECT o.id, o.order_no, o.real_total_cents, o.paid_at, o.created_at, s.shop_name, m.phone,
-        (SELECT group_concat(g.goods_name || ' x' || g.goods_num, '，') FROM order_goods g WHERE g.order_id = o.id) AS goods
+        (SELECT string_agg(g.goods_name || ' x' || g.goods_num, '，' ORDER BY g.id) FROM order_goods g WHERE g.order_id = o.id) AS goods
       FROM orders o JOIN shops s ON s.id = o.shop_id JOIN members m ON m.id = o.member_id
       WHERE o.order_status = ?
         AND NOT EXISTS (SELECT 1 FROM pintuan_starts p WHERE p.id = o.pintuan_joined_start_id AND p.state = 0)

@@ -13,7 +13,8 @@ import { type OrderRow, PAID, orderLines, returnStock } from './orderRows'
 export function refundLostGroupOrder(db: DB, orderId: number, now: number): number {
   const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
   if (!order || order.order_status !== PAID) return 0
-  db.prepare('UPDATE orders SET order_status = -1, cancelled_at = ?, refund_cents = ? WHERE id = ? AND order_status = 0').run(now, order.real_total_cents, order.id)
+  const closed = db.prepare('UPDATE orders SET order_status = -1, cancelled_at = ?, refund_cents = ? WHERE id = ? AND order_status = 0').run(now, order.real_total_cents, order.id)
+  if (closed.changes !== 1) return 0
   const lines = orderLines(db, order.id)
   returnStock(db, lines)
   const unsold = db.prepare('UPDATE goods SET sale_num = MAX(sale_num - ?, 0) WHERE id = ?')

@@ -114,12 +114,12 @@ describe('submission', () => {
     expect(new Set(orders.map((o) => o.order_no)).size).toBe(2)
     expect(stockOf(f.db, f.orange)).toBe(47)
     expect(stockOf(f.db, f.chips)).toBe(38)
-    expect(f.db.prepare('SELECT id FROM carts WHERE member_id = ?').pluck().all(f.memberId)).toEqual([kept])
+    expect(f.db.prepare('SELECT id FROM carts WHERE member_id = ? ORDER BY id').pluck().all(f.memberId)).toEqual([kept])
     expect(f.db.prepare('SELECT DISTINCT order_remarks FROM orders WHERE pkey = ?').pluck().all(res.pkey)).toEqual(['请下午送'])
   })
 
   it('takes the stock of the chosen combination', async () => {
-    const spec = f.db.prepare("SELECT s.id, s.goods_id, s.spec_stock FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE g.goods_name = '云南小粒咖啡豆 新鲜烘焙' AND s.spec_stock >= 2").get() as {
+    const spec = f.db.prepare("SELECT s.id, s.goods_id, s.spec_stock FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE g.goods_name = '云南小粒咖啡豆 新鲜烘焙' AND s.spec_stock >= 2 ORDER BY s.id").get() as {
       id: number
       goods_id: number
       spec_stock: number
@@ -127,7 +127,7 @@ describe('submission', () => {
     await post(f.app, '/api/cart/add', { goodsSpecId: spec.id, buyNum: 2, type: 1 }, f.token)
     const pkey = await placed(f)
     expect(f.db.prepare('SELECT spec_stock FROM goods_specs WHERE id = ?').pluck().get(spec.id)).toBe(spec.spec_stock - 2)
-    const line = f.db.prepare('SELECT goods_spec_id, spec_names FROM order_goods WHERE order_id = ?').get(ordersOfKey(f.db, pkey)[0].id) as { goods_spec_id: number; spec_names: string }
+    const line = f.db.prepare('SELECT goods_spec_id, spec_names FROM order_goods WHERE order_id = ? ORDER BY id').get(ordersOfKey(f.db, pkey)[0].id) as { goods_spec_id: number; spec_names: string }
     expect(line.goods_spec_id).toBe(spec.id)
     expect(JSON.parse(line.spec_names)).toHaveLength(2)
   })
@@ -177,7 +177,7 @@ describe('submission', () => {
     }, GROUP_GOODS_MISMATCH_MSG],
     ['a group the member is in already', async (x) => {
       const cooker = x.db.prepare("SELECT id FROM goods WHERE goods_name = '智能电饭煲 3L 拼团款'").pluck().get() as number
-      const group = x.db.prepare('SELECT start_id FROM pintuan_members WHERE member_id = ?').pluck().get(x.memberId) as number
+      const group = x.db.prepare('SELECT start_id FROM pintuan_members WHERE member_id = ? ORDER BY id').pluck().get(x.memberId) as number
       await addLine(x, cooker, 1, 1)
       return { pintuanGoodsId: cooker, pintuanStartId: group }
     }, GROUP_JOINED_MSG],
@@ -220,7 +220,7 @@ describe('submission', () => {
       expect(answers.map((a) => a.msg).sort()).toEqual(['提交成功', SUBMITTED_MSG].sort())
       const orders = f.db.prepare('SELECT o.id FROM orders o WHERE o.member_id = ? AND o.created_at > ?').all(f.memberId, Date.now() - 60_000)
       expect(orders).toHaveLength(1)
-      const ordered = f.db.prepare('SELECT goods_id, goods_num FROM order_goods WHERE order_id = ?').all((orders[0] as { id: number }).id)
+      const ordered = f.db.prepare('SELECT goods_id, goods_num FROM order_goods WHERE order_id = ? ORDER BY id').all((orders[0] as { id: number }).id)
       expect(ordered).toEqual([{ goods_id: f.orange, goods_num: 1 }])
       // the cart line the member never settled is still there, still chosen
       expect(lines()).toEqual([{ id: cartLine, type: 0 }])

@@ -155,7 +155,8 @@ export interface PaymentSummary {
 }
 
 export function recentPayments(db: DB, limit = 20): PaymentSummary[] {
-  const rows = db.prepare('SELECT * FROM sandbox_payments ORDER BY created_at DESC, rowid DESC LIMIT ?').all(limit) as PaymentRow[]
+  // newest first; payments made in the same millisecond in the order of their (random) ids
+  const rows = db.prepare('SELECT * FROM sandbox_payments ORDER BY created_at DESC, prepayid DESC LIMIT ?').all(limit) as PaymentRow[]
   return rows.map((r) => ({ prepayid: r.prepayid, amount: yuan(r.amount_cents), description: r.description, status: r.status, time: r.created_at }))
 }
 

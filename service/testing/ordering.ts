@@ -120,10 +120,21 @@ export function stockOf(db: DB, goodsId: number): number {
 
 /** Everything a payment, submission or cancel may write, to see that a refusal wrote nothing. */
 export function ledger(db: DB) {
-  return ['members', 'orders', 'order_goods', 'pay_keys', 'money_logs', 'carts', 'goods', 'goods_specs', 'pintuan_members', 'pintuan_starts'].map((t) =>
-    // t is one of the fixed names above
-    db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
-  )
+  // each table in the order of its key, so both engines list its rows alike
+  const tables: [table: string, key: string][] = [
+    ['members', 'id'],
+    ['orders', 'id'],
+    ['order_goods', 'id'],
+    ['pay_keys', 'pkey'],
+    ['money_logs', 'id'],
+    ['carts', 'id'],
+    ['goods', 'id'],
+    ['goods_specs', 'id'],
+    ['pintuan_members', 'id'],
+    ['pintuan_starts', 'id'],
+  ]
+  // the names are the fixed ones above
+  return tables.map(([t, key]) => db.prepare(`SELECT * FROM ${t} ORDER BY ${key}`).all())
 }
 
 export function ordersOfKey(db: DB, pkey: string) {

@@ -52,7 +52,7 @@ export function releaseOfDay(bag: Pick<OwnedBagRow, 'num' | 'every_day_release'>
 
 /** Writes the releases due by `now` of the member's bags. Call inside a transaction. */
 function releaseDue(db: DB, memberId: number, now: number): void {
-  const bags = db.prepare('SELECT * FROM member_conducts WHERE member_id = ? AND released < num').all(memberId) as OwnedBagRow[]
+  const bags = db.prepare('SELECT * FROM member_conducts WHERE member_id = ? AND released < num ORDER BY id').all(memberId) as OwnedBagRow[]
   for (const bag of bags) {
     const days = Math.floor((now - bag.start_at) / DAY_MS)
     for (let day = bag.released_days + 1; day <= days; day++) {
