@@ -61,7 +61,9 @@ const CASES: [name: string, told: string, c: () => Case][] = [
     fields: (code) => ({ newPhone: DEMO_MERCHANT, code }),
     token: () => {
       const me = memberByPhone(s.db, DEMO_MEMBER)!
-      s.db.prepare('INSERT OR REPLACE INTO phone_checks (member_id, phone, checked_at) VALUES (?, ?, ?)').run(me.id, me.phone, Date.now())
+      s.db
+        .prepare('INSERT INTO phone_checks (member_id, phone, checked_at) VALUES (?, ?, ?) ON CONFLICT (member_id) DO UPDATE SET phone = excluded.phone, checked_at = excluded.checked_at')
+        .run(me.id, me.phone, Date.now())
       return signIn(s.db, DEMO_MEMBER)
     },
   })],

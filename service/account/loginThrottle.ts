@@ -95,5 +95,7 @@ export function clearLoginFailures(db: DB, key: string, address: string): void {
 
 /** Every count of `key`, from every address: the phone has been proved by its SMS code. */
 export function clearAllLoginFailures(db: DB, key: string): void {
-  db.prepare("DELETE FROM login_throttle WHERE key = ? OR (key LIKE 'addr:%' AND substr(key, -?) = ?)").run(key, [...key].length + 1, '|' + key)
+  const suffix = '|' + key
+  // the address keys end in the key: their last characters (counted as both engines count them)
+  db.prepare("DELETE FROM login_throttle WHERE key = ? OR (key LIKE 'addr:%' AND substr(key, length(key) - ? + 1) = ?)").run(key, [...suffix].length, suffix)
 }

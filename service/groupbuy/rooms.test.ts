@@ -29,9 +29,9 @@ describe('the draw', () => {
 
 /** Everything a join may write, to see that a refusal wrote nothing. */
 function snapshot(db: DB) {
-  return ['members', 'pintuan_starts', 'pintuan_members', 'pintuan_orders', 'pintuan_notices', 'money_logs', 'sandbox_payments'].map((t) =>
-    // t is one of the fixed names above
-    db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+  // each table in its key's order (t and its key are fixed names)
+  return Object.entries({ members: 'id', pintuan_starts: 'id', pintuan_members: 'id', pintuan_orders: 'id', pintuan_notices: 'id', money_logs: 'id', sandbox_payments: 'prepayid' }).map(([t, key]) =>
+    db.prepare(`SELECT * FROM ${t} ORDER BY ${key}`).all(),
   )
 }
 
