@@ -1,7 +1,6 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CatalogueCache, OTHER_WRITERS_MS } from './cache'
+import { isPostgres, openDatabase } from '../db/index'
 import { type TestServer, makeServer } from '../testing/server'
 
 let s: TestServer
@@ -45,15 +44,28 @@ describe('the catalogue cache', () => {
     expect(made()).toBe(remade ? 2 : 1)
   })
 
-  it('sees a change another connection commits within its delay', () => {
+  it('sees a change another connection commits within its delay', async () => {
     let now = 1000
     const { read, made } = counting({ now: () => now })
     read()
-    const other = new Database(join(s.config.dataDir, 'mall.db'))
+    const other = openDatabase(s.config.dataDir, s.config.databaseUrl)
     try {
       other.prepare('UPDATE goods SET shop_price_cents = shop_price_cents + 1').run()
     } finally {
       other.close()
+    }
+    if (isPostgres(s.db)) {
+      // told by the database's notice, whenever it arrives: no delay of the cache's own
+      await vi.waitFor(
+        () => {
+          read()
+          expect(made()).toBe(2)
+        },
+        { timeout: 2000, interval: 5 },
+      )
+      read()
+      expect(made()).toBe(2)
+      return
     }
     now += OTHER_WRITERS_MS / 2
     read()

@@ -254,7 +254,7 @@ describe('product detail', () => {
     await detail(id)
     await detail(id, '', signIn(s.db, DEMO_MEMBER))
     await s.app.close()
-    const db = openDatabase(s.config.dataDir)
+    const db = openDatabase(s.config.dataDir, s.config.databaseUrl)
     try {
       expect(db.prepare('SELECT visit_num FROM goods WHERE id = ?').pluck().get(id)).toBe(before + 2)
     } finally {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { VisitCounter } from './visits'
+import { isPostgres } from '../db/index'
 import { type TestServer, makeServer } from '../testing/server'
 
 let s: TestServer
@@ -11,6 +12,20 @@ beforeEach(async () => {
   goodsId = s.db.prepare('SELECT MIN(id) FROM goods').pluck().get() as number
 })
 afterEach(() => s.close())
+
+/** A trigger that fails every write of a visit count (each engine writes triggers its own way). */
+function refuseVisits(on: boolean) {
+  if (isPostgres(s.db)) {
+    s.db.exec(
+      on
+        ? `CREATE FUNCTION refuse_visits() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'busy'; END $$;
+           CREATE TRIGGER refuse_visits BEFORE UPDATE OF visit_num ON goods FOR EACH ROW EXECUTE FUNCTION refuse_visits()`
+        : 'DROP TRIGGER refuse_visits ON goods; DROP FUNCTION refuse_visits()',
+    )
+  } else {
+    s.db.exec(on ? `CREATE TEMP TRIGGER refuse_visits BEFORE UPDATE OF visit_num ON main.goods BEGIN SELECT RAISE(ABORT, 'busy'); END` : 'DROP TRIGGER temp.refuse_visits')
+  }
+}
 
 describe('visit counts', () => {
   it('answers the stored count and every look since, and writes the looks in one go', () => {
@@ -41,10 +56,10 @@ describe('visit counts', () => {
     const counter = new VisitCounter(s.db, { flushMs: 60_000 })
     counter.look(goodsId)
     counter.look(goodsId)
-    s.db.exec(`CREATE TEMP TRIGGER refuse_visits BEFORE UPDATE OF visit_num ON main.goods BEGIN SELECT RAISE(ABORT, 'busy'); END`)
+    refuseVisits(true)
     expect(() => counter.flush()).toThrow('busy')
     expect(stored()).toBe(before)
-    s.db.exec('DROP TRIGGER temp.refuse_visits')
+    refuseVisits(false)
     counter.flush()
     expect(stored()).toBe(before + 2)
     counter.close()

@@ -65,7 +65,7 @@ export default async function districtGoods(app: FastifyInstance): Promise<void>
       // a top category takes in its sub-categories
       const rows = db.prepare(`SELECT g.*, s.shop_name ${FROM} WHERE g.is_exchange = 1 AND g.is_sale = 1
         AND (g.exchange_jh_credit_cents > 0 OR g.exchange_cert_num > 0)
-        AND (@cat IS NULL OR g.cat_id = @cat OR g.cat_id IN (SELECT id FROM categories WHERE parent_id = @cat))
+        AND (CAST(@cat AS INTEGER) IS NULL OR g.cat_id = @cat OR g.cat_id IN (SELECT id FROM categories WHERE parent_id = @cat))
         ORDER BY g.sort DESC, g.id LIMIT @limit OFFSET @offset`).all({ cat: catId || null, limit: PAGE_SIZE, offset: (p - 1) * PAGE_SIZE }) as GoodsRow[]
       const base = pictureBase(request, app.config)
       return ok({ list: rows.map((g) => exchangeRecord(g, base)) })
@@ -77,7 +77,7 @@ export default async function districtGoods(app: FastifyInstance): Promise<void>
     { schema: { querystring: { type: 'object', properties: { shopId: optionalId } } } },
     async (request) => {
       const rows = db.prepare(`SELECT DISTINCT c.id, c.cat_name, c.sort FROM goods g JOIN categories c ON c.id = g.cat_id
-        WHERE g.is_gift_bag = 1 AND g.is_sale = 1 AND g.gift_ends_at IS NULL AND (@shop IS NULL OR g.shop_id = @shop) ORDER BY c.sort, c.id`)
+        WHERE g.is_gift_bag = 1 AND g.is_sale = 1 AND g.gift_ends_at IS NULL AND (CAST(@shop AS INTEGER) IS NULL OR g.shop_id = @shop) ORDER BY c.sort, c.id`)
         .all({ shop: request.query.shopId || null }) as { id: number; cat_name: string }[]
       return ok({ list: rows.map((c) => ({ catId: c.id, catName: c.cat_name })) })
     },
@@ -91,7 +91,7 @@ export default async function districtGoods(app: FastifyInstance): Promise<void>
   app.get<{ Querystring: { shopId?: number | ''; goodsCatId?: number | ''; p: number } }>('/api/goods/giftBagList', { schema: { querystring: giftQuery } }, async (request) => {
     const q = request.query
     const rows = db.prepare(`SELECT g.*, s.shop_name ${FROM} WHERE g.is_gift_bag = 1 AND g.is_sale = 1 AND g.gift_ends_at IS NULL
-      AND (@shop IS NULL OR g.shop_id = @shop) AND (@cat IS NULL OR g.cat_id = @cat) ORDER BY g.sort DESC, g.id LIMIT @limit OFFSET @offset`)
+      AND (CAST(@shop AS INTEGER) IS NULL OR g.shop_id = @shop) AND (CAST(@cat AS INTEGER) IS NULL OR g.cat_id = @cat) ORDER BY g.sort DESC, g.id LIMIT @limit OFFSET @offset`)
       .all({ shop: q.shopId || null, cat: q.goodsCatId || null, limit: PAGE_SIZE, offset: (q.p - 1) * PAGE_SIZE }) as GoodsRow[]
     const base = pictureBase(request, app.config)
     const now = Date.now()
@@ -102,7 +102,7 @@ export default async function districtGoods(app: FastifyInstance): Promise<void>
     const q = request.query
     const now = Date.now()
     const rows = db.prepare(`SELECT g.*, s.shop_name ${FROM} WHERE g.is_gift_bag = 1 AND g.is_sale = 1 AND g.gift_ends_at IS NOT NULL
-      AND (@cat IS NULL OR g.cat_id = @cat) ORDER BY g.id LIMIT @limit OFFSET @offset`)
+      AND (CAST(@cat AS INTEGER) IS NULL OR g.cat_id = @cat) ORDER BY g.id LIMIT @limit OFFSET @offset`)
       .all({ cat: q.goodsCatId || null, limit: PAGE_SIZE, offset: (q.p - 1) * PAGE_SIZE }) as GoodsRow[]
     const base = pictureBase(request, app.config)
     // the soonest ending first
