@@ -29,7 +29,7 @@
 // that they never push out the rest: one is kept only once asked for a second time since the
 // catalogue last changed, and beyond their own most the one used least recently goes first.
 
-import { CATALOGUE_CHANNEL, type DB, type SqliteDB, isPostgres, sqliteOf } from '../db/index'
+import { CATALOGUE_CHANNEL, type DB, type SqliteDB, columnsOf, isPostgres, sqliteOf } from '../db/index'
 
 /** Kept answers beyond this many are dropped together: a key holds outside input (a page, a host). */
 export const CACHE_MAX_ENTRIES = 2000
@@ -45,7 +45,7 @@ export const OTHER_WRITERS_MS = 50
 
 /** What the kept answers are made of, and which columns' updates count (all when not named). */
 export const CATALOGUE_SOURCES: Record<string, 'all' | string[] | ((db: DB) => string[])> = {
-  goods: (db) => columnsOf(db, 'goods').filter((c) => c !== 'visit_num'),
+  goods: (db) => columnsOf(db, 'goods').map((c) => c.name).filter((c) => c !== 'visit_num'),
   goods_specs: 'all',
   spec_groups: 'all',
   spec_items: 'all',
@@ -63,16 +63,6 @@ export const CATALOGUE_SOURCES: Record<string, 'all' | string[] | ((db: DB) => s
 }
 
 const CHANGED_FN = 'catalogue_changed'
-
-function columnsOf(db: DB, table: string): string[] {
-  if (isPostgres(db)) {
-    return db
-      .prepare('SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position')
-      .pluck()
-      .all(table) as string[]
-  }
-  return db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
-}
 
 /** The triggers that announce a catalogue change on PostgreSQL, made (again) under a lock. */
 function announceChanges(db: DB): void {

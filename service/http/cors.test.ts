@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../account/seed'
-import type { DB } from '../db/index'
+import { type DB, tableNames } from '../db/index'
 import { type TestServer, makeServer, signIn } from '../testing/server'
 import { CROSS_SITE_MSG } from './cors'
 
@@ -31,8 +31,9 @@ const browser = {
 
 /** Every row of every table, but those that any answer may touch (token use, searches and their counts). */
 function snapshot(db: DB): Record<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('tokens', 'searches', 'search_searchers', 'search_counts')").pluck().all() as string[]
-  return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all()]))
+  const tables = tableNames(db).filter((t) => !['tokens', 'searches', 'search_searchers', 'search_counts'].includes(t))
+  // rows as sorted texts: a table's rows come in no set order without ORDER BY
+  return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all().map((r) => JSON.stringify(r)).sort()]))
 }
 
 const allowHeaders = (headers: Record<string, unknown>) => Object.keys(headers).filter((h) => h.startsWith('access-control-'))

@@ -14,7 +14,7 @@ import { unlinkSync } from 'node:fs'
 import { join, relative, isAbsolute } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from '../config'
-import type { DB } from '../db/index'
+import { type DB, columnsOf, tableNames } from '../db/index'
 import { UPLOAD_PREFIX, uploadsDir } from '../http/static'
 
 /** how long an upload may wait for a row to name it */
@@ -25,18 +25,18 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 /** Every text in the database (but the uploads' own records) that holds an upload path. */
 function textsNamingUploads(db: DB): string[] {
-  const tables = db
-    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' AND name <> 'uploads'")
-    .pluck()
-    .all() as string[]
+  const tables = tableNames(db).filter((t) => t !== 'uploads')
   const texts: string[] = []
   for (const table of tables) {
-    const columns = db.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as { name: string; type: string }[]
-    for (const { name, type } of columns) {
-      // text by its declared type, or any value at all when it has none
+    for (const { name, type } of columnsOf(db, table)) {
+      // text by its declared type, or any value at all when it has none (the embedded file's
+      // untyped columns)
       if (type && !/CHAR|CLOB|TEXT/i.test(type)) continue
+      const column = quoted(name)
+      // a value is a text when it is its own text (a number or bytes are not, on the embedded
+      // file); it names an upload when taking the prefix out of it changes it
       const found = db
-        .prepare(`SELECT ${quoted(name)} FROM ${quoted(table)} WHERE typeof(${quoted(name)}) = 'text' AND instr(${quoted(name)}, ?) > 0`)
+        .prepare(`SELECT ${column} FROM ${quoted(table)} WHERE CAST(${column} AS TEXT) = ${column} AND replace(${column}, ?, '') <> ${column}`)
         .pluck()
         .all(UPLOAD_PREFIX) as string[]
       texts.push(...found)
