@@ -65,7 +65,7 @@ export function freeTotalCents(db: DB, shopId: number): number {
 
 export function itemRecord(db: DB, g: ItemRow, base: string, used?: Set<number>) {
   const recommends = db.prepare(`SELECT g.id, g.goods_name, g.shop_price_cents FROM goods_recommends r JOIN goods g ON g.id = r.recommend_id
-    WHERE r.goods_id = ? ORDER BY r.sort`).all(g.id) as { id: number; goods_name: string; shop_price_cents: number }[]
+    WHERE r.goods_id = ? ORDER BY r.sort, r.recommend_id`).all(g.id) as { id: number; goods_name: string; shop_price_cents: number }[]
   return {
     goodsId: g.id,
     // shown small (the store page's row and free items, the picker): the sized copy where there is one

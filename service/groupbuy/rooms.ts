@@ -157,7 +157,7 @@ export function drawRoom(db: DB, startId: number, now: number, pick: (n: number)
       SELECT g.goods_name, p.reward_money_cents, p.reward_tokens FROM pintuan_starts s
       JOIN goods g ON g.id = s.goods_id JOIN pintuan_goods p ON p.goods_id = s.goods_id WHERE s.id = ?`)
     .get(startId) as { goods_name: string; reward_money_cents: number; reward_tokens: number }
-  const parts = db.prepare('SELECT id, member_id, order_id, pay_way, pay_cents FROM pintuan_orders WHERE start_id = ? AND state = 0').all(startId) as PartRow[]
+  const parts = db.prepare('SELECT id, member_id, order_id, pay_way, pay_cents FROM pintuan_orders WHERE start_id = ? AND state = 0 ORDER BY id').all(startId) as PartRow[]
   const ref = `pintuan:${startId}`
   const tell = db.prepare('INSERT INTO pintuan_notices (member_id, content, created_at) VALUES (?, ?, ?)')
   db.prepare('UPDATE pintuan_members SET pintuan_state = CASE WHEN member_id = ? THEN 1 ELSE 2 END WHERE start_id = ?').run(winner, startId)

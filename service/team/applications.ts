@@ -99,7 +99,7 @@ export function decideOrganization(db: DB, memberId: number, decision: typeof AP
 
 export function pendingOrganizations(db: DB): (OrganizationRow & { phone: string | null })[] {
   return db
-    .prepare('SELECT o.*, m.phone FROM organizations o JOIN members m ON m.id = o.member_id WHERE o.status = ? ORDER BY o.updated_at')
+    .prepare('SELECT o.*, m.phone FROM organizations o JOIN members m ON m.id = o.member_id WHERE o.status = ? ORDER BY o.updated_at, o.member_id')
     .all(IN_REVIEW) as (OrganizationRow & { phone: string | null })[]
 }
 
@@ -128,7 +128,7 @@ export interface ShopApplicationRow {
 
 export function pendingShopApplications(db: DB): (ShopApplicationRow & { user_name: string })[] {
   return db
-    .prepare('SELECT a.*, m.user_name FROM shop_applications a JOIN members m ON m.id = a.member_id WHERE a.status = ? ORDER BY a.created_at')
+    .prepare('SELECT a.*, m.user_name FROM shop_applications a JOIN members m ON m.id = a.member_id WHERE a.status = ? ORDER BY a.created_at, a.id')
     .all(IN_REVIEW) as (ShopApplicationRow & { user_name: string })[]
 }
 
