@@ -63,14 +63,18 @@ export default async function districtOrders(app: FastifyInstance): Promise<void
     async (request) => {
       const memberId = request.member!.id
       const b = request.body
-      const g = exchangeGoods(b.goodsId)
-      if (!g) return refuse(NO_EXCHANGE_GOODS_MSG)
-      const address = b.addressId ? addressOf(db, memberId, b.addressId) : undefined
-      if (!address) return refuse(CHOOSE_ADDRESS_MSG)
+      if (!exchangeGoods(b.goodsId)) return refuse(NO_EXCHANGE_GOODS_MSG)
+      const addressId = b.addressId || 0
+      if (!addressId || !addressOf(db, memberId, addressId)) return refuse(CHOOSE_ADDRESS_MSG)
       const pwd = payPasswordRefusal(db, memberId, b.payPwd)
       if (pwd) return pwd
       const now = Date.now()
       return inTransaction(db, () => {
+        // read again with the exchange: another process may have changed the goods or the address meanwhile
+        const g = exchangeGoods(b.goodsId)
+        if (!g) return refuse(NO_EXCHANGE_GOODS_MSG)
+        const address = addressOf(db, memberId, addressId)
+        if (!address) return refuse(CHOOSE_ADDRESS_MSG)
         if (db.prepare('UPDATE goods SET goods_stock = goods_stock - 1, sale_num = sale_num + 1 WHERE id = ? AND goods_stock >= 1').run(g.id).changes !== 1) {
           return refuse(NO_STOCK_MSG)
         }

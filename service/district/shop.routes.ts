@@ -215,38 +215,40 @@ export default async function shop(app: FastifyInstance): Promise<void> {
       }
       if (lines.some((l) => !Number.isInteger(l.goodsId) || !Number.isInteger(l.cartNum) || l.cartNum < 1 || l.cartNum > 99)) return refuse(NO_ITEMS_MSG)
       if (lines.length === 0) return refuse(NO_ITEMS_MSG)
-      // the shop is the items' own: every line must belong to one bookable store
-      const goodsRow = db.prepare('SELECT id, shop_id, goods_name, goods_img, shop_price_cents, is_appointment, is_free_appointment, with_retail FROM goods WHERE id = ? AND is_sale = 1')
-      const goods = lines.map((l) => goodsRow.get(l.goodsId) as BookedGoods | undefined)
-      const s = goods[0] ? shopOf(db, goods[0].shop_id) : undefined
-      if (!s || goods.some((g) => !g || g.shop_id !== s.id || (!g.is_appointment && !g.is_free_appointment))) return refuse(UNKNOWN_ITEM_MSG)
-      if (!s.is_physical_store) return refuse(NOT_BOOKABLE_MSG)
-      let time: number | null = null
-      if (b.appointmentType === 1) {
-        if (typeof b.appointmentTime !== 'number' || b.appointmentTime === 0) return refuse(CHOOSE_TIME_MSG)
-        if (b.appointmentTime * 1000 < now) return refuse(PAST_TIME_MSG)
-        // opening hours are the mall's clock, whatever the zone of the machine
-        const minute = mallMinuteOfDay(b.appointmentTime * 1000)
-        if (minute < s.opens_minute || minute >= s.closes_minute) return refuse(`${CLOSED_TIME_MSG}（${hhmm(s.opens_minute)}-${hhmm(s.closes_minute)}）`)
-        time = b.appointmentTime
-        const choices = JSON.parse(s.appointment_selector) as string[]
-        if (!b.appointmentSelected || !choices.includes(b.appointmentSelected)) return refuse(BAD_PEOPLE_MSG)
-      }
-      const name = (b.userName ?? '').trim()
-      if (!name) return refuse(NAME_MSG)
-      if (!/^1[3-9][0-9]{9}$/.test(b.userPhone ?? '')) return refuse(PHONE_MSG)
-      const booked = goods as BookedGoods[]
-      // a free item is given once: never twice in one booking, and beside a retail item where its rule asks for one
-      const free = booked.filter((g) => g.is_free_appointment)
-      if (new Set(free.map((g) => g.id)).size < free.length) return refuse(FREE_USED_MSG)
-      if (free.length === booked.length && free.some((g) => g.with_retail)) return refuse(WITH_RETAIL_MSG)
-      // free-of-charge lines cost nothing; one of each is given
-      const priced = booked.map((g, i) => ({ g, num: g.is_free_appointment ? 1 : lines[i].cartNum, cents: g.is_free_appointment ? 0 : g.shop_price_cents }))
-      const total = priced.reduce((sum, p) => sum + p.cents * p.num, 0)
-      const form: BookingForm = { memberId, shopId: s.id, type: b.appointmentType, time, selected: b.appointmentSelected ?? '', name, phone: b.userPhone!, lines: priced.map((p) => ({ goodsId: p.g.id, num: p.num, cents: p.cents })) }
-      const answer = (pkey: string, orderId: number, orderNo: string, cents: number) =>
-        ({ status: 1, code: 0, msg: '预约成功', pkey, data: { orderId, orderNo, needPay: yuan(cents) } })
+      // the goods, the store and the member's held free items are read in the booking's own
+      // transaction: another process may change them between a read and the write
       return inTransaction(db, () => {
+        // the shop is the items' own: every line must belong to one bookable store
+        const goodsRow = db.prepare('SELECT id, shop_id, goods_name, goods_img, shop_price_cents, is_appointment, is_free_appointment, with_retail FROM goods WHERE id = ? AND is_sale = 1')
+        const goods = lines.map((l) => goodsRow.get(l.goodsId) as BookedGoods | undefined)
+        const s = goods[0] ? shopOf(db, goods[0].shop_id) : undefined
+        if (!s || goods.some((g) => !g || g.shop_id !== s.id || (!g.is_appointment && !g.is_free_appointment))) return refuse(UNKNOWN_ITEM_MSG)
+        if (!s.is_physical_store) return refuse(NOT_BOOKABLE_MSG)
+        let time: number | null = null
+        if (b.appointmentType === 1) {
+          if (typeof b.appointmentTime !== 'number' || b.appointmentTime === 0) return refuse(CHOOSE_TIME_MSG)
+          if (b.appointmentTime * 1000 < now) return refuse(PAST_TIME_MSG)
+          // opening hours are the mall's clock, whatever the zone of the machine
+          const minute = mallMinuteOfDay(b.appointmentTime * 1000)
+          if (minute < s.opens_minute || minute >= s.closes_minute) return refuse(`${CLOSED_TIME_MSG}（${hhmm(s.opens_minute)}-${hhmm(s.closes_minute)}）`)
+          time = b.appointmentTime
+          const choices = JSON.parse(s.appointment_selector) as string[]
+          if (!b.appointmentSelected || !choices.includes(b.appointmentSelected)) return refuse(BAD_PEOPLE_MSG)
+        }
+        const name = (b.userName ?? '').trim()
+        if (!name) return refuse(NAME_MSG)
+        if (!/^1[3-9][0-9]{9}$/.test(b.userPhone ?? '')) return refuse(PHONE_MSG)
+        const booked = goods as BookedGoods[]
+        // a free item is given once: never twice in one booking, and beside a retail item where its rule asks for one
+        const free = booked.filter((g) => g.is_free_appointment)
+        if (new Set(free.map((g) => g.id)).size < free.length) return refuse(FREE_USED_MSG)
+        if (free.length === booked.length && free.some((g) => g.with_retail)) return refuse(WITH_RETAIL_MSG)
+        // free-of-charge lines cost nothing; one of each is given
+        const priced = booked.map((g, i) => ({ g, num: g.is_free_appointment ? 1 : lines[i].cartNum, cents: g.is_free_appointment ? 0 : g.shop_price_cents }))
+        const total = priced.reduce((sum, p) => sum + p.cents * p.num, 0)
+        const form: BookingForm = { memberId, shopId: s.id, type: b.appointmentType, time, selected: b.appointmentSelected ?? '', name, phone: b.userPhone!, lines: priced.map((p) => ({ goodsId: p.g.id, num: p.num, cents: p.cents })) }
+        const answer = (pkey: string, orderId: number, orderNo: string, cents: number) =>
+          ({ status: 1, code: 0, msg: '预约成功', pkey, data: { orderId, orderNo, needPay: yuan(cents) } })
         // the same booking sent again while it waits for payment (a second tap, a retry) is that booking
         const same = unpaidTwin(db, form)
         if (same) return answer(same.pkey, same.id, same.order_no, same.real_total_cents)

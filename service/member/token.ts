@@ -31,7 +31,10 @@ const sql = preparedFor((db) => ({
   issue: db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
   find: db.prepare('SELECT m.*, t.last_used_at AS token_used_at FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?'),
   end: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
-  markUse: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
+  // each a statement of its own that checks what it changes: another process may have marked a
+  // use of the same token since it was read
+  endIdle: db.prepare('DELETE FROM tokens WHERE token_hash = ? AND last_used_at <= ?'),
+  markUse: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?'),
 }))
 
 export function issueToken(db: DB, memberId: number, now = Date.now()): string {
@@ -55,10 +58,10 @@ export function memberOfToken(db: DB, token: unknown, idleMs: number, now = Date
   if (!row) return null
   const { token_used_at: usedAt, ...member } = row
   if (usedAt <= now - idleMs) {
-    sql(db).end.run(hash)
+    sql(db).endIdle.run(hash, now - idleMs)
     return null
   }
-  if (usedAt <= now - USE_MARK_MS) sql(db).markUse.run(now, hash)
+  if (usedAt <= now - USE_MARK_MS) sql(db).markUse.run(now, hash, now)
   return member
 }
 

@@ -1,0 +1,69 @@
+// The last seat of a room raced from two service processes on one database: each join reads the
+// seats and the balance and writes both in one serializable transaction, which PostgreSQL undoes
+// and runs again when another process's join committed first; run again, it finds the room full.
+
+import { rmSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createMember } from '../account/members'
+import { hashPassword } from '../account/passwords'
+import { type DB, openDatabase } from '../db/index'
+import { issueToken } from '../member/token'
+import { TEST_PG_URL, freshPgDatabase, tempDir } from '../testing/server'
+import { type Child, call, startService } from '../reliability/child'
+import { PAY_PWD, balances, expectLedgerMatches } from '../reliability/flows'
+import { GROUP_FULL_MSG, GROUP_SIZE } from './rooms'
+
+// several processes share a PostgreSQL database only: the embedded file is one process's
+describe.skipIf(!TEST_PG_URL)('a room raced from two service processes', { timeout: 60_000 }, () => {
+  let dir: string
+  let database: Awaited<ReturnType<typeof freshPgDatabase>>
+  let services: Child[] = []
+  let db: DB
+
+  beforeAll(async () => {
+    dir = tempDir('mall-seat-')
+    database = await freshPgDatabase()
+    const env = { DATABASE_URL: database.url, RATE_LIMIT: 'off' }
+    // the first makes the schema and the demo; the second finds them made
+    services.push(await startService(dir, env))
+    services.push(await startService(dir, env))
+    db = openDatabase(dir, database.url)
+  }, 120_000)
+
+  afterAll(async () => {
+    db?.close()
+    await Promise.all(services.map((s) => s.stop()))
+    services = []
+    await database?.drop()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('seats one of twelve members joining for the last seat, half through each process', async () => {
+    const room = db
+      .prepare(`SELECT s.id, s.price_cents AS price FROM pintuan_starts s WHERE s.state = 0
+        AND (SELECT COUNT(*) FROM pintuan_members m WHERE m.start_id = s.id) = ? ORDER BY s.id LIMIT 1`)
+      .get(GROUP_SIZE - 1) as { id: number; price: number }
+    const pay = hashPassword(PAY_PWD)
+    const joiners = Array.from({ length: 12 }, (_, k) => {
+      const phone = `1371111${String(k).padStart(4, '0')}`
+      const id = createMember(db, { phone, userName: `抢座${k}`, payPwdHash: pay, userMoneyCents: 100_000 })
+      return { id, token: issueToken(db, id) }
+    })
+    const before = balances(db)
+    const answers = await Promise.all(
+      joiners.map((j, k) =>
+        call(services[k % 2].base, '/api/pintuan/buy', { id: room.id, payType: 1, payMoney: (room.price / 100).toFixed(2), payPwd: PAY_PWD }, j.token),
+      ),
+    )
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.status !== 1).map((a) => a.msg)).toEqual(Array(11).fill(GROUP_FULL_MSG))
+    const seats = db.prepare('SELECT seat FROM pintuan_members WHERE start_id = ? ORDER BY seat').pluck().all(room.id)
+    expect(seats).toEqual([...Array(GROUP_SIZE).keys()])
+    // drawn once, in the winning join's transaction
+    expect(db.prepare('SELECT state, winner_seat IS NOT NULL AS drawn FROM pintuan_starts WHERE id = ?').get(room.id)).toEqual({ state: 1, drawn: 1 })
+    const winner = joiners[answers.findIndex((a) => a.status === 1)]
+    const after = balances(db)
+    for (const j of joiners) if (j !== winner) expect(after.members.get(j.id)!.money, `money of ${j.id}`).toBe(100_000)
+    expect(expectLedgerMatches(db, before)).toBeGreaterThan(0)
+  })
+})
