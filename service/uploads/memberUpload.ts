@@ -27,10 +27,12 @@ export async function uploadPicture(app: FastifyInstance, request: FastifyReques
   if (quota > 0 && used() >= quota) return refuse(QUOTA_MSG)
   const got = await receivePicture(request, field, app.config.uploadMaxBytes)
   if ('refusal' in got) return got.refusal
-  // counted again with this picture, and stored in the same turn, so that uploads at once cannot pass it together
-  if (quota > 0 && used() + got.bytes.length > quota) return refuse(QUOTA_MSG)
+  // counted again with this picture, and once more in the transaction that records it, so that
+  // uploads at once (through one process or several) cannot pass it together
+  const over = () => (quota > 0 && used() + got.bytes.length > quota ? QUOTA_MSG : null)
+  if (over()) return refuse(QUOTA_MSG)
   try {
-    const { path } = storePicture(app.db, app.config, memberId, got.bytes)
+    const { path } = storePicture(app.db, app.config, memberId, got.bytes, Date.now(), over)
     const fullPath = pictureBase(request, app.config) + path
     return { ...ok({ path, fullPath }, '上传成功'), path, fullPath }
   } catch (e) {

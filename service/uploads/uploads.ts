@@ -56,7 +56,9 @@ export class PictureRefused extends Error {
 
 /**
  * Stores the picture of a member and records it in `uploads`. Throws PictureRefused when the bytes
- * are no picture we take.
+ * are no picture we take, or with the text `refusal` answers when asked in the transaction that
+ * records the picture (a quota counted with the record, so that uploads at once, in one process
+ * or several, cannot pass it together).
  */
 export function storePicture(
   db: DB,
@@ -64,6 +66,7 @@ export function storePicture(
   memberId: number | null,
   bytes: Buffer,
   now = Date.now(),
+  refusal: () => string | null = () => null,
 ): StoredPicture {
   const type = detectPicture(bytes)
   if (!type) throw new PictureRefused(NOT_A_PICTURE_MSG)
@@ -72,13 +75,20 @@ export function storePicture(
   mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
   const file = join(dir, name)
+  // the file before the transaction, which may run more than once: its record is written once
   writeFileSync(file, bytes, { flag: 'wx' })
   const path = `${UPLOAD_PREFIX}${month}/${name}`
   try {
-    const info = db
-      .prepare('INSERT INTO uploads (member_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(memberId, path, type.mime, bytes.length, now)
-    return { id: Number(info.lastInsertRowid), path, mime: type.mime, bytes: bytes.length }
+    const stored = db.transaction((): StoredPicture | string => {
+      const refused = refusal()
+      if (refused !== null) return refused
+      const info = db
+        .prepare('INSERT INTO uploads (member_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(memberId, path, type.mime, bytes.length, now)
+      return { id: Number(info.lastInsertRowid), path, mime: type.mime, bytes: bytes.length }
+    }).immediate()
+    if (typeof stored === 'string') throw new PictureRefused(stored)
+    return stored
   } catch (e) {
     unlinkSync(file)
     throw e
