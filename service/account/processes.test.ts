@@ -54,6 +54,9 @@ describe.skipIf(!TEST_PG_URL)('a phone raced from two service processes', { time
   it('counts every wrong password sent at once through both processes, and locks at the count', async () => {
     const phone = '13722220002'
     createMember(db, { phone, userName: '密码', loginPwdHash: hashPassword('right-password-1') })
+    // each count is held a while before it is written, so that the wrong passwords overlap for sure
+    db.exec(`CREATE FUNCTION slow_throttle() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM pg_sleep(0.05); RETURN NEW; END $$;
+      CREATE TRIGGER slow_throttle BEFORE INSERT OR UPDATE ON login_throttle FOR EACH ROW EXECUTE FUNCTION slow_throttle()`)
     const wrong = (k: number) => call(through(k), '/api/users/checkLogin', { loginName: phone, loginPwd: 'wrong-password-' + k })
     const answers = await Promise.all(Array.from({ length: LOCK_AFTER - 1 }, (_, k) => wrong(k)))
     expect(answers.map((a) => a.msg)).toEqual(Array(LOCK_AFTER - 1).fill(WRONG_LOGIN_MSG))
