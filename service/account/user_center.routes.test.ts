@@ -97,6 +97,33 @@ describe('changing the login password with the old one', () => {
   })
 })
 
+describe('changing the login password while it changes elsewhere', () => {
+  it('refuses the old password once another request has set a new one after this one was signed in', async () => {
+    const own = await makeServer({ seedDemo: false })
+    try {
+      oldHash ??= hashPassword(OLD)
+      const id = createMember(own.db, { phone: '13700009001', userName: '测试', loginPwdHash: oldHash })
+      const token = issueToken(own.db, id)
+      const meanwhile = hashPassword('elsewhere-1')
+      // after the sign-in was read: another device's change lands between it and this one's
+      own.app.addHook('onRequest', async (request) => {
+        if (request.headers['x-meanwhile']) own.db.prepare('UPDATE members SET login_pwd_hash = ? WHERE id = ?').run(meanwhile, id)
+      })
+      const res = await own.app.inject({
+        method: 'POST',
+        url: '/api/user_center/changeLoginPwd',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token, 'x-meanwhile': '1' },
+        payload: new URLSearchParams({ oldPwd: OLD, newPwd: 'mine-1' }).toString(),
+      })
+      expect(res.json()).toEqual(refused(WRONG_OLD_PWD_MSG))
+      expect(memberById(own.db, id)!.login_pwd_hash).toBe(meanwhile)
+      expect((await own.app.inject({ url: '/api/users/getUserInfo', headers: { token } })).json().status).toBe(1)
+    } finally {
+      await own.close()
+    }
+  })
+})
+
 describe('setting the pay password', () => {
   const setPay = (code: string, payPwd: string, token?: string) => post('/api/user_center/resetPayPwd', { code, payPwd }, token)
 

@@ -75,7 +75,10 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
       }
       const hash = hashPassword(request.body.newPwd)
       return db.transaction((): Envelope<null> => {
-        db.prepare('UPDATE members SET login_pwd_hash = ? WHERE id = ?').run(hash, member.id)
+        // only over the password just checked: one changed meanwhile (another device, another
+        // process) is not proved by the old one
+        const changed = db.prepare('UPDATE members SET login_pwd_hash = ? WHERE id = ? AND login_pwd_hash = ?').run(hash, member.id, member.login_pwd_hash)
+        if (changed.changes !== 1) return refuse(WRONG_OLD_PWD_MSG)
         revokeOtherTokens(db, member.id, request.headers.token)
         // the old password proves the member: no one's guesses keep the new one locked
         clearAllLoginFailures(db, key)
