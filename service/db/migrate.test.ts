@@ -1,11 +1,14 @@
 import { rmSync } from 'node:fs'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
-import { tempDir } from '../testing/server'
-import { type DB, openDatabase } from './index'
+import { type Child, startService } from '../reliability/child'
+import { rowCounts } from '../reliability/flows'
+import { TEST_PG_URL, freshPgDatabase, tempDir } from '../testing/server'
+import { type DB, openDatabase, tableNames } from './index'
+import { MIGRATE_LOCK } from './lock'
 import { demoSeedSteps as seedSteps } from '../subsystems'
-import { type Migration, migrate } from './migrate'
+import { type Migration, migrate, schemaVersion } from './migrate'
 import { migrations } from './migrations/index'
 import { runSeed } from './seed'
 import { getSetting } from './settings'
@@ -203,4 +206,87 @@ describe('the map key', () => {
     expect(kept).toBe(key)
     expect(overridden).toBe('ffffffffffffffffffffffffffffffff')
   })
+})
+
+// the tests above are about the embedded file (its user_version, its rebuilt tables); these about
+// the schema's steps and the seed on a PostgreSQL database
+describe.skipIf(!TEST_PG_URL)('on PostgreSQL', () => {
+  const made: { drop(): Promise<void> }[] = []
+  afterAll(async () => {
+    for (const d of made.splice(0)) await d.drop()
+  })
+  const fresh = async () => {
+    const d = await freshPgDatabase()
+    made.push(d)
+    return d.url
+  }
+
+  it('gives an empty database every step once, and nothing the next time', async () => {
+    const url = await fresh()
+    const db = openDatabase('', url)
+    dbs.push(db)
+    expect(migrate(db, migrations)).toEqual(migrations.map((m) => m.version))
+    expect(db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()).toEqual(migrations.map((m) => m.version))
+    expect(tableNames(db)).toEqual(expect.arrayContaining(['members', 'tokens', 'sms_outbox', 'uploads', 'settings', 'seed_steps', 'orders', 'money_logs']))
+    db.close()
+    const again = openDatabase('', url)
+    dbs.push(again)
+    expect(migrate(again, migrations)).toEqual([])
+    expect(schemaVersion(again)).toBe(migrations.at(-1)!.version)
+
+    // a step that fails leaves nothing of itself
+    const base = migrations.at(-1)!.version
+    const broken: Migration = {
+      version: base + 1,
+      name: 'half done',
+      up: () => {},
+      postgres(d) {
+        d.exec('CREATE TABLE half_done (id INTEGER)')
+        throw new Error('fails midway')
+      },
+    }
+    expect(() => migrate(again, [...migrations, broken])).toThrow('fails midway')
+    expect(tableNames(again)).not.toContain('half_done')
+    expect(schemaVersion(again)).toBe(base)
+  })
+
+  it('makes the schema and the demo data once when two processes start at once on an empty database', async () => {
+    const url = await fresh()
+    const { default: pg } = await import('pg')
+    // the test holds the schema's lock until both processes wait for it: they meet there for sure
+    const holder = new pg.Client({ connectionString: url })
+    await holder.connect()
+    const children: Child[] = []
+    try {
+      await holder.query(`SELECT pg_advisory_lock(${MIGRATE_LOCK})`)
+      const folders = [tempDir(), tempDir()]
+      dirs.push(...folders)
+      const starting = folders.map((d) => startService(d, { DATABASE_URL: url }).then((c) => (children.push(c), c)))
+      starting.forEach((p) => p.catch(() => {}))
+      const waiting = async () => Number((await holder.query("SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted")).rows[0].n)
+      const until = Date.now() + 60_000
+      while ((await waiting()) < 2) {
+        if (Date.now() > until) throw new Error('the two processes never waited for the schema')
+        await new Promise((r) => setTimeout(r, 20))
+      }
+      await holder.query(`SELECT pg_advisory_unlock(${MIGRATE_LOCK})`)
+      await Promise.all(starting)
+    } finally {
+      await holder.end()
+      for (const c of children) await c.stop()
+    }
+
+    // against a database one process started alone
+    const alone = await fresh()
+    const folder = tempDir()
+    dirs.push(folder)
+    await (await startService(folder, { DATABASE_URL: alone })).stop()
+    const one = openDatabase('', alone)
+    dbs.push(one)
+    const db = openDatabase('', url)
+    dbs.push(db)
+    expect(db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()).toEqual(migrations.map((m) => m.version))
+    expect(db.prepare('SELECT name FROM seed_steps ORDER BY name').pluck().all()).toEqual(seedSteps.map((st) => st.name).sort())
+    expect(rowCounts(db)).toEqual(rowCounts(one))
+  }, 120_000)
 })

@@ -2,7 +2,7 @@
 // a withdrawal; and the database's own invariants (the ledger against the balances, orders whole).
 
 import { expect } from 'vitest'
-import type { DB } from '../db/index'
+import { type DB, tableNames } from '../db/index'
 import { ACCOUNT_COLUMNS } from '../ledger/ledger'
 import { type Answer, call, get } from './child'
 
@@ -122,4 +122,10 @@ export function expectLedgerBalances(db: DB, members: number[]): void {
       if (last !== undefined) expect(db.prepare(`SELECT ${column} FROM members WHERE id = ?`).pluck().get(id), `${account} of member ${id}`).toBe(last)
     }
   }
+}
+
+/** Rows per table: a seed step half-run, or run twice, shows as a count apart from a clean seed's. */
+export function rowCounts(db: DB): Record<string, number> {
+  // the names come from the schema itself
+  return Object.fromEntries(tableNames(db).map((t) => [t, db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number]))
 }
