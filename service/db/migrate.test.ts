@@ -5,7 +5,7 @@ import { loadConfig } from '../config'
 import { type Child, startService } from '../reliability/child'
 import { rowCounts } from '../reliability/flows'
 import { TEST_PG_URL, freshPgDatabase, tempDir } from '../testing/server'
-import { type DB, openDatabase, tableNames } from './index'
+import { type DB, openDatabase, sqliteOf, tableNames } from './index'
 import { MIGRATE_LOCK } from './lock'
 import { demoSeedSteps as seedSteps } from '../subsystems'
 import { type Migration, migrate, schemaVersion } from './migrate'
@@ -34,14 +34,14 @@ describe('migrations', () => {
     const dir = tempDir()
     const db = freshDb(dir)
     expect(migrate(db, migrations)).toEqual(migrations.map((m) => m.version))
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(sqliteOf(db).pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(sqliteOf(db).pragma('foreign_keys', { simple: true })).toBe(1)
     db.prepare("INSERT INTO settings (key, value) VALUES ('k', 'v')").run()
     db.close()
 
     const again = freshDb(dir)
     expect(migrate(again, migrations)).toEqual([])
-    expect(again.pragma('user_version', { simple: true })).toBe(migrations.at(-1)!.version)
+    expect(sqliteOf(again).pragma('user_version', { simple: true })).toBe(migrations.at(-1)!.version)
     expect(getSetting(again, 'k')).toBe('v')
     expect(tables(again)).toEqual(expect.arrayContaining(['members', 'tokens', 'sms_outbox', 'uploads', 'settings', 'seed_steps']))
   })
@@ -60,7 +60,7 @@ describe('migrations', () => {
     }
     expect(() => migrate(db, [...migrations, broken])).toThrow('fails midway')
     expect(tables(db)).not.toContain('half_done')
-    expect(db.pragma('user_version', { simple: true })).toBe(base)
+    expect(sqliteOf(db).pragma('user_version', { simple: true })).toBe(base)
 
     const fixed: Migration = { version: base + 1, name: 'done', up: (d) => d.exec('CREATE TABLE done_right (id INTEGER)') }
     expect(migrate(db, [...migrations, fixed])).toEqual([base + 1])
@@ -74,7 +74,7 @@ describe('migrations', () => {
       { version: 1, name: 'b', up: () => {} },
     ]
     expect(() => migrate(db, list)).toThrow(/increasing/)
-    expect(db.pragma('user_version', { simple: true })).toBe(0)
+    expect(sqliteOf(db).pragma('user_version', { simple: true })).toBe(0)
   })
 })
 
@@ -107,8 +107,8 @@ describe('members without a phone', () => {
     const upToOrdering = migrations.filter((m) => m.version <= 4)
     expect(migrate(db, upToOrdering)).toEqual([3, 4])
     expect(['members', 'tokens', 'uploads', 'messages'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())).toEqual(before)
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(db.pragma('foreign_key_check')).toEqual([])
+    expect(sqliteOf(db).pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(sqliteOf(db).pragma('foreign_key_check')).toEqual([])
 
     db.prepare("INSERT INTO members (phone, user_name, invite_code, created_at) VALUES (NULL, '微信', 'CCCCCC', 6)").run()
     db.prepare("INSERT INTO members (phone, user_name, invite_code, created_at) VALUES (NULL, '微信2', 'DDDDDD', 7)").run()
@@ -132,9 +132,9 @@ describe('members without a phone', () => {
       up: (d) => d.exec("INSERT INTO tokens (token_hash, member_id, created_at) VALUES ('x', 424242, 0)"),
     }
     expect(() => migrate(db, [...migrations, breaking])).toThrow(/broken references/)
-    expect(db.pragma('user_version', { simple: true })).toBe(base)
+    expect(sqliteOf(db).pragma('user_version', { simple: true })).toBe(base)
     expect(db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0)
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(sqliteOf(db).pragma('foreign_keys', { simple: true })).toBe(1)
   })
 })
 
