@@ -29,13 +29,13 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** Starts `service/main.ts` on a free port with this data folder; resolves when it listens. */
+/** Starts `service/main.ts` on a free port with this data folder (and its own mall.db unless `env` names a DATABASE_URL); resolves when it listens. */
 export async function startService(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
   const port = await freePort()
   // node itself (not npx) so that a SIGKILL reaches the service, not a wrapper around it
   const proc = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dataDir + '/no-dist', LOG_LEVEL: 'error', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dataDir + '/no-dist', LOG_LEVEL: 'error', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
