@@ -271,6 +271,11 @@ describe.skipIf(!TEST_PG_URL)('on PostgreSQL', () => {
       }
       await holder.query(`SELECT pg_advisory_unlock(${MIGRATE_LOCK})`)
       await Promise.all(starting)
+      // one map key made, and both give it to their clients
+      const keys = await Promise.all(children.map(async (c) => /"mapKey":"([0-9a-f]+)"/.exec(await (await fetch(`${c.base}/app-config.js`)).text())?.[1]))
+      const kept = (await holder.query("SELECT value FROM settings WHERE key = 'map_key'")).rows.map((r) => r.value)
+      expect(kept).toHaveLength(1)
+      expect(keys).toEqual([kept[0], kept[0]])
     } finally {
       await holder.end()
       for (const c of children) await c.stop()
