@@ -197,15 +197,25 @@ export interface Pools {
   paths: string[]
 }
 
+/** Up to `n` of the values, chosen by the run's own numbers: a seed replays the same choice on either engine. */
+function sample<T>(rand: Rand, list: T[], n: number): T[] {
+  const l = [...list]
+  for (let i = 0; i < Math.min(n, l.length); i++) {
+    const j = i + Math.floor(rand() * (l.length - i))
+    ;[l[i], l[j]] = [l[j], l[i]]
+  }
+  return l.slice(0, n)
+}
+
 /** Ids and keys from the database, every member's: a call's own and another member's. */
-export function readPools(db: DB): Pools {
+export function readPools(db: DB, rand: Rand): Pools {
   const col = (sql: string) => db.prepare(sql).pluck().all() as any[]
   const ids = new Set<number>()
   for (const t of ['orders', 'order_goods', 'addresses', 'carts', 'bank_cards', 'market_trades', 'pintuan_starts', 'pintuan_invites', 'withdrawals', 'pay_accounts', 'goods_appraises', 'messages', 'member_conducts', 'shops', 'goods_specs', 'shop_applications']) {
     // t is one of the fixed names above
-    for (const id of col(`SELECT id FROM ${t} ORDER BY random() LIMIT 12`)) ids.add(id)
+    for (const id of sample(rand, col(`SELECT id FROM ${t} ORDER BY id`), 12)) ids.add(id)
   }
-  for (const id of col('SELECT id FROM goods ORDER BY random() LIMIT 20')) ids.add(id)
+  for (const id of sample(rand, col('SELECT id FROM goods ORDER BY id'), 20)) ids.add(id)
   // by "<member>:<kind>"
   const own = new Map<string, (string | number)[]>()
   const owned = (sql: string, kind = 'id') => {
@@ -220,8 +230,8 @@ export function readPools(db: DB): Pools {
     owned(`SELECT member_id, id FROM ${t} ORDER BY id DESC LIMIT 200`)
   }
   owned('SELECT member_id, order_no FROM orders ORDER BY id DESC LIMIT 200', 'orderno')
-  owned('SELECT member_id, pkey FROM pay_keys ORDER BY created_at DESC LIMIT 200', 'pkey')
-  owned('SELECT member_id, pkey FROM pay_keys ORDER BY created_at DESC LIMIT 200', 'orderno')
+  owned('SELECT member_id, pkey FROM pay_keys ORDER BY created_at DESC, pkey LIMIT 200', 'pkey')
+  owned('SELECT member_id, pkey FROM pay_keys ORDER BY created_at DESC, pkey LIMIT 200', 'orderno')
   owned('SELECT seller_id, order_id FROM market_trades WHERE seller_id IS NOT NULL', 'trade')
   owned('SELECT buyer_id, order_id FROM market_trades WHERE buyer_id IS NOT NULL', 'trade')
   owned('SELECT buyer_id, id FROM market_trades WHERE buyer_id IS NOT NULL')
@@ -229,15 +239,15 @@ export function readPools(db: DB): Pools {
   owned('SELECT member_id, start_id FROM pintuan_members ORDER BY id DESC LIMIT 200')
   return {
     own,
-    bookable: col('SELECT id FROM goods WHERE is_appointment = 1 OR is_free_appointment = 1 ORDER BY random() LIMIT 20'),
+    bookable: sample(rand, col('SELECT id FROM goods WHERE is_appointment = 1 OR is_free_appointment = 1 ORDER BY id'), 20),
     ids: [...ids],
     memberIds: col('SELECT id FROM members ORDER BY id LIMIT 40'),
     orderNos: col('SELECT order_no FROM orders ORDER BY id DESC LIMIT 20'),
-    pkeys: col('SELECT pkey FROM pay_keys ORDER BY created_at DESC LIMIT 20'),
+    pkeys: col('SELECT pkey FROM pay_keys ORDER BY created_at DESC, pkey LIMIT 20'),
     tradeNos: col('SELECT order_id FROM market_trades ORDER BY id DESC LIMIT 20'),
     phones: col('SELECT phone FROM members WHERE phone IS NOT NULL ORDER BY id LIMIT 20'),
-    inviteCodes: col('SELECT invite_code FROM members WHERE invite_code IS NOT NULL LIMIT 10'),
-    paths: col('SELECT path FROM uploads LIMIT 10'),
+    inviteCodes: col('SELECT invite_code FROM members WHERE invite_code IS NOT NULL ORDER BY id LIMIT 10'),
+    paths: col('SELECT path FROM uploads ORDER BY id LIMIT 10'),
   }
 }
 
@@ -643,7 +653,7 @@ export async function runFuzz(app: FastifyInstance, options: FuzzOptions): Promi
   if (!routes.length) throw new Error('no routes to call')
   const members = (db.prepare(`SELECT id FROM members WHERE phone IN (${FUZZ_PHONES.map(() => '?').join(',')})`).pluck().all(...FUZZ_PHONES) as number[]).sort((a, b) => a - b)
   const tokens = members.map((id) => issueToken(db, id))
-  const g = new Gen(rand, readPools(db))
+  const g = new Gen(rand, readPools(db, rand))
   const changes = changeMark(db)
   let ledger = new LedgerCheck(db)
   const errorLog = options.errorLog ?? []
@@ -669,7 +679,7 @@ export async function runFuzz(app: FastifyInstance, options: FuzzOptions): Promi
   }
 
   for (let i = 1; i <= options.calls; i++) {
-    if (i % 500 === 0) g.pools = readPools(db)
+    if (i % 500 === 0) g.pools = readPools(db, rand)
     if (i % 100 === 1 && buyable.length && routes.some((r) => r.url.startsWith('/api/Wallets/'))) await placeOrder()
     const route = g.pick(routes)
     const key = `${methodOf(route)} ${route.url}`
