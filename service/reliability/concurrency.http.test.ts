@@ -257,13 +257,14 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     db.transaction(() => moveMoney(db, seller.id, 'tokens', 500, '测试', 'test', Date.now())).immediate()
     const offer = await call(to, '/api/transaction/out_in_come', { payPwd: PAY_PWD, num: '100', pay_type: 1, price: '', type: 1 }, seller.token, true)
     expect(offer.status).toBe(1)
-    const takers = [await withAccounts(), await withAccounts(), await withAccounts()]
+    // four takers, one take each: a taker's second take of the trade they won answers it again (for the pay screen)
+    const takers = [await withAccounts(), await withAccounts(), await withAccounts(), await withAccounts()]
     const before = balances(db)
     // the seller's withdrawals between the takes, every call on a connection of its own
     const answers = await race('4 takes and 4 withdrawals of one offer', () => Promise.all(
       Array.from({ length: 8 }, (_, k) =>
         k % 2
-          ? call(to, '/api/transaction/buy', { id: offer.data.id, type: 1, money_type: 1 }, takers[k % 3].token, true)
+          ? call(to, '/api/transaction/buy', { id: offer.data.id, type: 1, money_type: 1 }, takers[(k - 1) / 2].token, true)
           : call(to, '/api/transaction/revoke', { id: offer.data.id }, seller.token, true),
       ),
     ))
