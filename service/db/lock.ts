@@ -14,9 +14,17 @@ export function oneAtATime<R>(db: DB, key: number, work: () => R): R {
   if (!isPostgres(db)) return work()
   // the key is one of the constants above
   db.prepare(`SELECT pg_advisory_lock(${key})`).get()
+  let done = false
   try {
-    return work()
+    const result = work()
+    done = true
+    return result
   } finally {
-    db.prepare(`SELECT pg_advisory_unlock(${key})`).get()
+    try {
+      db.prepare(`SELECT pg_advisory_unlock(${key})`).get()
+    } catch (e) {
+      // the work's own failure says more (a lost connection frees the lock anyway)
+      if (done) throw e
+    }
   }
 }
