@@ -14,17 +14,18 @@ export function oneAtATime<R>(db: DB, key: number, work: () => R): R {
   if (!isPostgres(db)) return work()
   // the key is one of the constants above
   db.prepare(`SELECT pg_advisory_lock(${key})`).get()
-  let done = false
+  const unlock = () => db.prepare(`SELECT pg_advisory_unlock(${key})`).get()
+  let result: R
   try {
-    const result = work()
-    done = true
-    return result
-  } finally {
+    result = work()
+  } catch (e) {
     try {
-      db.prepare(`SELECT pg_advisory_unlock(${key})`).get()
-    } catch (e) {
+      unlock()
+    } catch {
       // the work's own failure says more (a lost connection frees the lock anyway)
-      if (done) throw e
     }
+    throw e
   }
+  unlock()
+  return result
 }

@@ -262,7 +262,8 @@ describe.skipIf(!TEST_PG_URL)('on PostgreSQL', () => {
       const folders = [tempDir(), tempDir()]
       dirs.push(...folders)
       const starting = folders.map((d) => startService(d, { DATABASE_URL: url }).then((c) => (children.push(c), c)))
-      starting.forEach((p) => p.catch(() => {}))
+      // a start that fails is reported by the Promise.all below, not as an unhandled rejection before it
+      for (const p of starting) void p.catch(() => {})
       const waiting = async () => Number((await holder.query("SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted")).rows[0].n)
       const until = Date.now() + 60_000
       while ((await waiting()) < 2) {
