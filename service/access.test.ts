@@ -7,7 +7,7 @@
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from './account/seed'
-import type { DB } from './db/index'
+import { type DB, tableNames } from './db/index'
 import { CHOICE_PENDING, PART_WON } from './groupbuy/rooms'
 import { TOO_OFTEN_MSG } from './http/rateLimit'
 import { DONE, OPEN, PAID, TAKEN } from './market/trades'
@@ -58,6 +58,10 @@ const one = (db: DB, sql: string, ...args: unknown[]): number | string => {
 }
 
 const idOf = (ctx: Ctx, phone: string) => ctx.memberId(phone)
+
+/** the member's newest unpaid key: of two made in one millisecond, the one of the later order */
+const newestUnpaidKey = (db: DB, member: number) =>
+  one(db, "SELECT k.pkey FROM pay_keys k JOIN orders o ON o.pkey = k.pkey WHERE k.member_id = ? AND k.status = 'unpaid' ORDER BY k.created_at DESC, o.id DESC LIMIT 1", member)
 
 /** A fresh order of A's, placed and not paid. */
 async function unpaidOrder(c: Ctx): Promise<void> {
@@ -113,7 +117,7 @@ export const CASES: Case[] = [
     param: 'pkey',
     record: 'a payment key',
     prepare: unpaidOrder,
-    find: (db, c) => one(db, "SELECT pkey FROM pay_keys WHERE member_id = ? AND status = 'unpaid' ORDER BY created_at DESC, rowid DESC", idOf(c, A)),
+    find: (db, c) => newestUnpaidKey(db, idOf(c, A)),
   },
   {
     route: 'POST /api/Wallets/payByWallet',
@@ -128,7 +132,7 @@ export const CASES: Case[] = [
     param: 'pkey',
     record: 'a payment key, paid by WeChat',
     prepare: unpaidOrder,
-    find: (db, c) => one(db, "SELECT pkey FROM pay_keys WHERE member_id = ? AND status = 'unpaid' ORDER BY created_at DESC, rowid DESC", idOf(c, A)),
+    find: (db, c) => newestUnpaidKey(db, idOf(c, A)),
     fields: (pkey) => ({ pkey, from: 'app', payCoce: 'weixinpays' }),
   },
   // addresses
@@ -450,14 +454,11 @@ async function call(c: Ctx, route: string, fields: Fields, phone: string) {
 }
 
 // what a call may change and still have changed nothing: sign-ins, visits, searches
-const NOT_RECORDS = new Set(['tokens', 'login_throttle', 'searches', 'search_searchers', 'search_counts', 'sqlite_sequence'])
+const NOT_RECORDS = new Set(['tokens', 'login_throttle', 'searches', 'search_searchers', 'search_counts'])
 
 /** Every row of every table but those, to see that a refusal wrote nothing. */
 function snapshot(db: DB): Record<string, string[]> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'goods_search%'")
-    .pluck()
-    .all() as string[]
+  const tables = tableNames(db)
   const out: Record<string, string[]> = {}
   // the names come from the schema itself
   for (const t of tables) if (!NOT_RECORDS.has(t)) out[t] = db.prepare(`SELECT * FROM "${t}"`).all().map((r) => JSON.stringify(r)).sort()

@@ -56,9 +56,15 @@ describe('bad input', () => {
   })
   afterAll(() => s.close())
 
-  // every table a route here writes, read in full
+  // every table a route here writes, read in full (in an order of their own: some have no id)
   const rows = () =>
-    ['carts', 'pintuan_invites', 'message_reads', 'app_versions', 'goods'].map((t) => s.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())
+    ['carts', 'pintuan_invites', 'message_reads', 'app_versions', 'goods'].map((t) =>
+      s.db
+        .prepare(`SELECT * FROM ${t}`)
+        .all()
+        .map((r) => JSON.stringify(r))
+        .sort(),
+    )
 
   it.each(CASES)('refuses %s', async (_name, method, url, body, msg) => {
     const before = rows()

@@ -5,7 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { tempDir } from './testing/server'
+import { TEST_PG_URL, freshPgDatabase, tempDir } from './testing/server'
 
 const main = fileURLToPath(new URL('./main.ts', import.meta.url))
 const started: { child: ChildProcess; dir: string }[] = []
@@ -21,7 +21,7 @@ afterEach(() => {
 function start(env: Record<string, string>): Promise<{ out: string; err: string }> {
   const dir = tempDir()
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, HOST: '', ...env, PORT: '0', DATA_DIR: dir, SEED_DEMO: 'off', LOG_LEVEL: 'silent' },
+    env: { ...process.env, HOST: '', DATABASE_URL: '', ...env, PORT: '0', DATA_DIR: dir, SEED_DEMO: 'off', LOG_LEVEL: 'silent' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   started.push({ child, dir })
@@ -55,6 +55,20 @@ describe('start-up', () => {
   it('refuses to start in a time zone it does not know, saying which setting', async () => {
     await expect(start({ MALL_TIME_ZONE: 'Asia/Beijing' })).rejects.toThrow(/exited with 1: 设置 MALL_TIME_ZONE 无效：Asia\/Beijing/)
   }, 20_000)
+
+  it.skipIf(!TEST_PG_URL)('names the PostgreSQL database it runs on, without its password', async () => {
+    const pg = await freshPgDatabase()
+    try {
+      const { out } = await start({ DATABASE_URL: pg.url })
+      const u = new URL(pg.url)
+      expect(u.password).not.toBe('')
+      expect(out).toContain(`数据库 postgres://${u.username}@${u.host}${u.pathname}，数据目录 `)
+      expect(out).not.toContain(`:${u.password}@`)
+    } finally {
+      for (const { child } of started) child.kill('SIGKILL')
+      await pg.drop()
+    }
+  }, 30_000)
 
   it('does not warn when the sandbox is off', async () => {
     const { err } = await start({ HOST: '0.0.0.0', SANDBOX: 'off' })

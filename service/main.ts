@@ -3,6 +3,13 @@
 import { buildServer } from './app'
 import { ConfigError, exposureWarning, loadConfig } from './config'
 
+/** The PostgreSQL address to show: without its password. */
+function databaseLabel(url: string): string {
+  const u = new URL(url)
+  u.password = ''
+  return u.toString()
+}
+
 async function main(): Promise<void> {
   let config
   try {
@@ -16,7 +23,8 @@ async function main(): Promise<void> {
   }
   const app = await buildServer(config)
   const address = await app.listen({ host: config.host, port: config.port, listenTextResolver: () => '' })
-  console.log(`桔禾盟服务已启动：${address}（数据目录 ${config.dataDir}，沙箱${config.sandbox ? '开启' : '关闭'}）`)
+  const where = config.databaseUrl ? `数据库 ${databaseLabel(config.databaseUrl)}，数据目录 ${config.dataDir}` : `数据目录 ${config.dataDir}`
+  console.log(`桔禾盟服务已启动：${address}（${where}，沙箱${config.sandbox ? '开启' : '关闭'}）`)
   const warning = exposureWarning(config)
   if (warning) console.warn(warning)
 

@@ -4,14 +4,14 @@
 // when the UTC date is still the day before.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { type TestServer, makeServer, postForm, signIn, tempDir } from './testing/server'
+import { TEST_PG_URL, type TestServer, freshPgDatabase, makeServer, postForm, signIn, tempDir } from './testing/server'
 import { PROCESS_ZONES, inProcessZone } from './testing/zones'
 import { DEMO_MEMBER } from './account/seed'
 import { createMember } from './account/members'
 import { moveMoney } from './ledger/ledger'
 import { exchangeBag } from './wallet/bags'
 import { CLOSED_TIME_MSG } from './district/shop.routes'
-import { openDatabase } from './db/index'
+import { isPostgres, openDatabase, sqliteOf } from './db/index'
 import { migrate } from './db/migrate'
 import { migrations } from './db/migrations/index'
 import { rmSync } from 'node:fs'
@@ -130,23 +130,28 @@ describe.each(PROCESS_ZONES)('the process in %s', (zone, minutesBehindUtc) => {
 })
 
 describe('a data folder made before', () => {
-  it('reads booked times written in milliseconds as seconds, and keeps those in seconds', () => {
+  it('reads booked times written in milliseconds as seconds, and keeps those in seconds', async () => {
     const dir = tempDir()
+    const pg = TEST_PG_URL ? await freshPgDatabase() : null
+    const db = openDatabase(dir, pg?.url)
     try {
-      const db = openDatabase(dir)
       migrate(db, migrations.filter((m) => m.version < 15))
-      db.pragma('foreign_keys = OFF')
+      // orders of no member or store: the references are not checked while they are planted
+      const checks = (on: boolean) =>
+        isPostgres(db) ? db.exec(`SET session_replication_role = ${on ? 'DEFAULT' : 'replica'}`) : sqliteOf(db).pragma(`foreign_keys = ${on ? 'ON' : 'OFF'}`)
+      checks(false)
       const plant = db.prepare(`INSERT INTO orders (id, order_no, pkey, member_id, shop_id, order_status, goods_money_cents, real_total_cents, user_name,
         user_phone, user_address, appointment_type, appointment_time, created_at) VALUES (?, ?, 'k', 1, 1, 0, 0, 0, '', '', '', 1, ?, 0)`)
       plant.run(1, 'a', china(2030, 6, 4, 10))
       plant.run(2, 'b', china(2030, 6, 4, 14) / 1000)
       plant.run(3, 'c', null)
-      db.pragma('foreign_keys = ON')
+      checks(true)
       migrate(db, migrations)
       expect(db.prepare('SELECT appointment_time FROM orders ORDER BY id').pluck().all()).toEqual([china(2030, 6, 4, 10) / 1000, china(2030, 6, 4, 14) / 1000, null])
-      db.close()
     } finally {
+      db.close()
       rmSync(dir, { recursive: true, force: true })
+      await pg?.drop()
     }
   })
 })

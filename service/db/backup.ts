@@ -14,6 +14,8 @@ export class BackupError extends Error {
   override name = 'BackupError'
 }
 
+export const POSTGRES_BACKUP_MSG = '已设置 DATABASE_URL，数据在 PostgreSQL 中：本命令只备份数据目录中的 mall.db，PostgreSQL 请用 pg_dump 备份'
+
 export interface BackupResult {
   file: string
   pages: number
@@ -64,6 +66,9 @@ export async function backupDatabase(dataDir: string, target?: string): Promise<
 async function main(): Promise<void> {
   try {
     const config = loadConfig()
+    // the copy is of mall.db: with the service on PostgreSQL it would be of a file the service no
+    // longer writes (or of nothing), so it is refused; PostgreSQL is copied by its own pg_dump
+    if (config.databaseUrl) throw new BackupError(POSTGRES_BACKUP_MSG)
     setMallTimeZone(config.mallTimeZone)
     const started = Date.now()
     const { file, pages, bytes } = await backupDatabase(config.dataDir, process.argv[2])

@@ -1,11 +1,14 @@
 import { rmSync } from 'node:fs'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
-import { tempDir } from '../testing/server'
-import { type DB, openDatabase } from './index'
+import { type Child, startService } from '../reliability/child'
+import { rowCounts } from '../reliability/flows'
+import { TEST_PG_URL, freshPgDatabase, tempDir } from '../testing/server'
+import { type DB, openDatabase, sqliteOf, tableNames } from './index'
+import { MIGRATE_LOCK } from './lock'
 import { demoSeedSteps as seedSteps } from '../subsystems'
-import { type Migration, migrate } from './migrate'
+import { type Migration, migrate, schemaVersion } from './migrate'
 import { migrations } from './migrations/index'
 import { runSeed } from './seed'
 import { getSetting } from './settings'
@@ -31,14 +34,14 @@ describe('migrations', () => {
     const dir = tempDir()
     const db = freshDb(dir)
     expect(migrate(db, migrations)).toEqual(migrations.map((m) => m.version))
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(sqliteOf(db).pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(sqliteOf(db).pragma('foreign_keys', { simple: true })).toBe(1)
     db.prepare("INSERT INTO settings (key, value) VALUES ('k', 'v')").run()
     db.close()
 
     const again = freshDb(dir)
     expect(migrate(again, migrations)).toEqual([])
-    expect(again.pragma('user_version', { simple: true })).toBe(migrations.at(-1)!.version)
+    expect(sqliteOf(again).pragma('user_version', { simple: true })).toBe(migrations.at(-1)!.version)
     expect(getSetting(again, 'k')).toBe('v')
     expect(tables(again)).toEqual(expect.arrayContaining(['members', 'tokens', 'sms_outbox', 'uploads', 'settings', 'seed_steps']))
   })
@@ -57,7 +60,7 @@ describe('migrations', () => {
     }
     expect(() => migrate(db, [...migrations, broken])).toThrow('fails midway')
     expect(tables(db)).not.toContain('half_done')
-    expect(db.pragma('user_version', { simple: true })).toBe(base)
+    expect(sqliteOf(db).pragma('user_version', { simple: true })).toBe(base)
 
     const fixed: Migration = { version: base + 1, name: 'done', up: (d) => d.exec('CREATE TABLE done_right (id INTEGER)') }
     expect(migrate(db, [...migrations, fixed])).toEqual([base + 1])
@@ -71,7 +74,7 @@ describe('migrations', () => {
       { version: 1, name: 'b', up: () => {} },
     ]
     expect(() => migrate(db, list)).toThrow(/increasing/)
-    expect(db.pragma('user_version', { simple: true })).toBe(0)
+    expect(sqliteOf(db).pragma('user_version', { simple: true })).toBe(0)
   })
 })
 
@@ -104,8 +107,8 @@ describe('members without a phone', () => {
     const upToOrdering = migrations.filter((m) => m.version <= 4)
     expect(migrate(db, upToOrdering)).toEqual([3, 4])
     expect(['members', 'tokens', 'uploads', 'messages'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())).toEqual(before)
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(db.pragma('foreign_key_check')).toEqual([])
+    expect(sqliteOf(db).pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(sqliteOf(db).pragma('foreign_key_check')).toEqual([])
 
     db.prepare("INSERT INTO members (phone, user_name, invite_code, created_at) VALUES (NULL, '微信', 'CCCCCC', 6)").run()
     db.prepare("INSERT INTO members (phone, user_name, invite_code, created_at) VALUES (NULL, '微信2', 'DDDDDD', 7)").run()
@@ -129,9 +132,9 @@ describe('members without a phone', () => {
       up: (d) => d.exec("INSERT INTO tokens (token_hash, member_id, created_at) VALUES ('x', 424242, 0)"),
     }
     expect(() => migrate(db, [...migrations, breaking])).toThrow(/broken references/)
-    expect(db.pragma('user_version', { simple: true })).toBe(base)
+    expect(sqliteOf(db).pragma('user_version', { simple: true })).toBe(base)
     expect(db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0)
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(sqliteOf(db).pragma('foreign_keys', { simple: true })).toBe(1)
   })
 })
 
@@ -203,4 +206,93 @@ describe('the map key', () => {
     expect(kept).toBe(key)
     expect(overridden).toBe('ffffffffffffffffffffffffffffffff')
   })
+})
+
+// the tests above are about the embedded file (its user_version, its rebuilt tables); these about
+// the schema's steps and the seed on a PostgreSQL database
+describe.skipIf(!TEST_PG_URL)('on PostgreSQL', () => {
+  const made: { drop(): Promise<void> }[] = []
+  afterAll(async () => {
+    for (const d of made.splice(0)) await d.drop()
+  })
+  const fresh = async () => {
+    const d = await freshPgDatabase()
+    made.push(d)
+    return d.url
+  }
+
+  it('gives an empty database every step once, and nothing the next time', async () => {
+    const url = await fresh()
+    const db = openDatabase('', url)
+    dbs.push(db)
+    expect(migrate(db, migrations)).toEqual(migrations.map((m) => m.version))
+    expect(db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()).toEqual(migrations.map((m) => m.version))
+    expect(tableNames(db)).toEqual(expect.arrayContaining(['members', 'tokens', 'sms_outbox', 'uploads', 'settings', 'seed_steps', 'orders', 'money_logs']))
+    db.close()
+    const again = openDatabase('', url)
+    dbs.push(again)
+    expect(migrate(again, migrations)).toEqual([])
+    expect(schemaVersion(again)).toBe(migrations.at(-1)!.version)
+
+    // a step that fails leaves nothing of itself
+    const base = migrations.at(-1)!.version
+    const broken: Migration = {
+      version: base + 1,
+      name: 'half done',
+      up: () => {},
+      postgres(d) {
+        d.exec('CREATE TABLE half_done (id INTEGER)')
+        throw new Error('fails midway')
+      },
+    }
+    expect(() => migrate(again, [...migrations, broken])).toThrow('fails midway')
+    expect(tableNames(again)).not.toContain('half_done')
+    expect(schemaVersion(again)).toBe(base)
+  })
+
+  it('makes the schema and the demo data once when two processes start at once on an empty database', async () => {
+    const url = await fresh()
+    const { default: pg } = await import('pg')
+    // the test holds the schema's lock until both processes wait for it: they meet there for sure
+    const holder = new pg.Client({ connectionString: url })
+    await holder.connect()
+    const children: Child[] = []
+    try {
+      await holder.query(`SELECT pg_advisory_lock(${MIGRATE_LOCK})`)
+      const folders = [tempDir(), tempDir()]
+      dirs.push(...folders)
+      const starting = folders.map((d) => startService(d, { DATABASE_URL: url }).then((c) => (children.push(c), c)))
+      // a start that fails is reported by the Promise.all below, not as an unhandled rejection before it
+      for (const p of starting) void p.catch(() => {})
+      const waiting = async () => Number((await holder.query("SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted")).rows[0].n)
+      const until = Date.now() + 60_000
+      while ((await waiting()) < 2) {
+        if (Date.now() > until) throw new Error('the two processes never waited for the schema')
+        await new Promise((r) => setTimeout(r, 20))
+      }
+      await holder.query(`SELECT pg_advisory_unlock(${MIGRATE_LOCK})`)
+      await Promise.all(starting)
+      // one map key made, and both give it to their clients
+      const keys = await Promise.all(children.map(async (c) => /"mapKey":"([0-9a-f]+)"/.exec(await (await fetch(`${c.base}/app-config.js`)).text())?.[1]))
+      const kept = (await holder.query("SELECT value FROM settings WHERE key = 'map_key'")).rows.map((r) => r.value)
+      expect(kept).toHaveLength(1)
+      expect(keys).toEqual([kept[0], kept[0]])
+    } finally {
+      await holder.end()
+      for (const c of children) await c.stop()
+    }
+
+    // against a database one process started alone
+    const alone = await fresh()
+    const folder = tempDir()
+    dirs.push(folder)
+    await (await startService(folder, { DATABASE_URL: alone })).stop()
+    const one = openDatabase('', alone)
+    dbs.push(one)
+    const db = openDatabase('', url)
+    dbs.push(db)
+    expect(db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()).toEqual(migrations.map((m) => m.version))
+    expect(db.prepare('SELECT name FROM seed_steps ORDER BY name').pluck().all()).toEqual(seedSteps.map((st) => st.name).sort())
+    expect(rowCounts(db)).toEqual(rowCounts(one))
+  }, 120_000)
 })

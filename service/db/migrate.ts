@@ -3,6 +3,7 @@
 // user_version, PostgreSQL in schema_version).
 
 import { type DB, isPostgres, sqliteOf } from './index'
+import { MIGRATE_LOCK, oneAtATime } from './lock'
 
 export interface Migration {
   version: number
@@ -42,19 +43,20 @@ export function migrate(db: DB, list: Migration[]): number[] {
 }
 
 function migratePostgres(db: DB, list: Migration[]): number[] {
-  const applied: number[] = []
-  db.transaction(() => {
-    // one process at a time: several starting on one empty database make its schema once
-    db.prepare('SELECT pg_advisory_xact_lock(7261001)').get()
-    const current = schemaVersion(db)
-    for (const m of list) {
-      if (m.version <= current) continue
-      ;(m.postgres ?? m.up)(db)
-      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version)
-      applied.push(m.version)
-    }
-  })()
-  return applied
+  // one process at a time: several starting on one empty database make its schema once
+  return oneAtATime(db, MIGRATE_LOCK, () =>
+    db.transaction(() => {
+      const applied: number[] = []
+      const current = schemaVersion(db)
+      for (const m of list) {
+        if (m.version <= current) continue
+        ;(m.postgres ?? m.up)(db)
+        db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version)
+        applied.push(m.version)
+      }
+      return applied
+    })(),
+  )
 }
 
 function migrateSqlite(db: DB, list: Migration[]): number[] {

@@ -5,7 +5,7 @@
 // /api path, nothing of the business changed by a refusal, the ledger still adding up.
 
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import type { DB } from '../db/index'
+import { type DB, columnsOf, isPostgres, tableNames } from '../db/index'
 import { ACCOUNT_COLUMNS } from '../ledger/ledger'
 import { issueToken } from '../member/token'
 import { type Fixture, addLine, placed } from '../testing/ordering'
@@ -18,10 +18,10 @@ import { prng } from '../testing/random'
  * (`used_at` of `sms_outbox`); a checked old phone is remembered for the change that follows it
  * (`phone_checks`); a sign-in token marks its last use (`tokens`); searches are logged and counted (`searches`,
  * `search_searchers`, `search_counts`).
- * SQLite's own counters aside, every other table is the business's. The search index's tables
+ * Every other table is the business's (the engine's own are not listed). The search index's tables
  * follow the goods and are not read apart from them.
  */
-export const EXEMPT_TABLES = new Set(['login_throttle', 'sms_outbox', 'phone_checks', 'tokens', 'searches', 'search_searchers', 'search_counts', 'sqlite_sequence'])
+export const EXEMPT_TABLES = new Set(['login_throttle', 'sms_outbox', 'phone_checks', 'tokens', 'searches', 'search_searchers', 'search_counts'])
 /** Columns counted on the side: looks at a goods are written in batches by a timer. */
 const EXEMPT_COLUMNS: Record<string, string[]> = { goods: ['visit_num'] }
 
@@ -197,15 +197,25 @@ export interface Pools {
   paths: string[]
 }
 
+/** Up to `n` of the values, chosen by the run's own numbers: a seed replays the same choice on either engine. */
+function sample<T>(rand: Rand, list: T[], n: number): T[] {
+  const l = [...list]
+  for (let i = 0; i < Math.min(n, l.length); i++) {
+    const j = i + Math.floor(rand() * (l.length - i))
+    ;[l[i], l[j]] = [l[j], l[i]]
+  }
+  return l.slice(0, n)
+}
+
 /** Ids and keys from the database, every member's: a call's own and another member's. */
-export function readPools(db: DB): Pools {
+export function readPools(db: DB, rand: Rand): Pools {
   const col = (sql: string) => db.prepare(sql).pluck().all() as any[]
   const ids = new Set<number>()
   for (const t of ['orders', 'order_goods', 'addresses', 'carts', 'bank_cards', 'market_trades', 'pintuan_starts', 'pintuan_invites', 'withdrawals', 'pay_accounts', 'goods_appraises', 'messages', 'member_conducts', 'shops', 'goods_specs', 'shop_applications']) {
     // t is one of the fixed names above
-    for (const id of col(`SELECT id FROM ${t} ORDER BY random() LIMIT 12`)) ids.add(id)
+    for (const id of sample(rand, col(`SELECT id FROM ${t} ORDER BY id`), 12)) ids.add(id)
   }
-  for (const id of col('SELECT id FROM goods ORDER BY random() LIMIT 20')) ids.add(id)
+  for (const id of sample(rand, col('SELECT id FROM goods ORDER BY id'), 20)) ids.add(id)
   // by "<member>:<kind>"
   const own = new Map<string, (string | number)[]>()
   const owned = (sql: string, kind = 'id') => {
@@ -220,8 +230,8 @@ export function readPools(db: DB): Pools {
     owned(`SELECT member_id, id FROM ${t} ORDER BY id DESC LIMIT 200`)
   }
   owned('SELECT member_id, order_no FROM orders ORDER BY id DESC LIMIT 200', 'orderno')
-  owned('SELECT member_id, pkey FROM pay_keys ORDER BY created_at DESC LIMIT 200', 'pkey')
-  owned('SELECT member_id, pkey FROM pay_keys ORDER BY created_at DESC LIMIT 200', 'orderno')
+  owned('SELECT member_id, pkey FROM pay_keys ORDER BY created_at DESC, pkey LIMIT 200', 'pkey')
+  owned('SELECT member_id, pkey FROM pay_keys ORDER BY created_at DESC, pkey LIMIT 200', 'orderno')
   owned('SELECT seller_id, order_id FROM market_trades WHERE seller_id IS NOT NULL', 'trade')
   owned('SELECT buyer_id, order_id FROM market_trades WHERE buyer_id IS NOT NULL', 'trade')
   owned('SELECT buyer_id, id FROM market_trades WHERE buyer_id IS NOT NULL')
@@ -229,15 +239,15 @@ export function readPools(db: DB): Pools {
   owned('SELECT member_id, start_id FROM pintuan_members ORDER BY id DESC LIMIT 200')
   return {
     own,
-    bookable: col('SELECT id FROM goods WHERE is_appointment = 1 OR is_free_appointment = 1 ORDER BY random() LIMIT 20'),
+    bookable: sample(rand, col('SELECT id FROM goods WHERE is_appointment = 1 OR is_free_appointment = 1 ORDER BY id'), 20),
     ids: [...ids],
     memberIds: col('SELECT id FROM members ORDER BY id LIMIT 40'),
     orderNos: col('SELECT order_no FROM orders ORDER BY id DESC LIMIT 20'),
-    pkeys: col('SELECT pkey FROM pay_keys ORDER BY created_at DESC LIMIT 20'),
+    pkeys: col('SELECT pkey FROM pay_keys ORDER BY created_at DESC, pkey LIMIT 20'),
     tradeNos: col('SELECT order_id FROM market_trades ORDER BY id DESC LIMIT 20'),
     phones: col('SELECT phone FROM members WHERE phone IS NOT NULL ORDER BY id LIMIT 20'),
-    inviteCodes: col('SELECT invite_code FROM members WHERE invite_code IS NOT NULL LIMIT 10'),
-    paths: col('SELECT path FROM uploads LIMIT 10'),
+    inviteCodes: col('SELECT invite_code FROM members WHERE invite_code IS NOT NULL ORDER BY id LIMIT 10'),
+    paths: col('SELECT path FROM uploads ORDER BY id LIMIT 10'),
   }
 }
 
@@ -519,25 +529,32 @@ function describeCall(c: Call): string {
 
 // ---- what must hold -------------------------------------------------------------------------
 
-/** Every business table, read in full (but the columns counted on the side), one text each. */
+/**
+ * Every business table, read in full (but the columns counted on the side), one text each. The rows
+ * are sorted as texts: the digest does not hang on an order the engine chooses, nor on an id.
+ */
 export function businessDigest(db: DB): Map<string, string> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'goods_search%' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[]
   const out = new Map<string, string>()
-  for (const t of tables) {
+  for (const t of tableNames(db)) {
     if (EXEMPT_TABLES.has(t)) continue
     const skip = EXEMPT_COLUMNS[t]
+    const drop = new Set(skip ? columnsOf(db, t).flatMap((c, i) => (skip.includes(c.name) ? [i] : [])) : [])
     // t comes from the schema's own list of tables
-    const rows = db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw().all()
-    if (skip) {
-      const cols = (db.prepare(`SELECT * FROM "${t}" LIMIT 0`).columns() as { name: string }[]).map((c) => c.name)
-      const drop = new Set(skip.map((c) => cols.indexOf(c)))
-      out.set(t, JSON.stringify(rows.map((r) => (r as unknown[]).filter((_, i) => !drop.has(i)))))
-    } else out.set(t, JSON.stringify(rows))
+    const rows = (db.prepare(`SELECT * FROM "${t}"`).raw().all() as unknown[][]).map((r) => JSON.stringify(drop.size ? r.filter((_, i) => !drop.has(i)) : r))
+    out.set(t, rows.sort().join('\n'))
   }
   return out
+}
+
+/**
+ * A mark that moves whenever a write may have been committed since the last look (a timer's,
+ * say): the embedded file counts its changed rows; PostgreSQL gives every writing transaction an
+ * id, and the next id to give moves past each one that ended (the cluster's: the mark also moves
+ * for other databases' writes, which costs a digest and no more).
+ */
+export function changeMark(db: DB): () => string {
+  const mark = db.prepare(isPostgres(db) ? 'SELECT CAST(pg_snapshot_xmax(pg_current_snapshot()) AS TEXT)' : 'SELECT total_changes()').pluck()
+  return () => String(mark.get())
 }
 
 type Balances = Map<number, Record<string, number>>
@@ -636,13 +653,13 @@ export async function runFuzz(app: FastifyInstance, options: FuzzOptions): Promi
   if (!routes.length) throw new Error('no routes to call')
   const members = (db.prepare(`SELECT id FROM members WHERE phone IN (${FUZZ_PHONES.map(() => '?').join(',')})`).pluck().all(...FUZZ_PHONES) as number[]).sort((a, b) => a - b)
   const tokens = members.map((id) => issueToken(db, id))
-  const g = new Gen(rand, readPools(db))
-  const changes = db.prepare('SELECT total_changes()').pluck()
+  const g = new Gen(rand, readPools(db, rand))
+  const changes = changeMark(db)
   let ledger = new LedgerCheck(db)
   const errorLog = options.errorLog ?? []
   const report: FuzzReport = { seed: options.seed, calls: 0, ok: 0, refused: 0, tooLarge: 0, ms: 0, byRoute: {}, faults: [] }
   let digest = businessDigest(db)
-  let digestAt = changes.get() as number
+  let digestAt = changes()
   let errorsSeen = errorLog.length
 
   // orders waiting for payment, placed the way the client places them, for the payment routes to meet
@@ -662,15 +679,15 @@ export async function runFuzz(app: FastifyInstance, options: FuzzOptions): Promi
   }
 
   for (let i = 1; i <= options.calls; i++) {
-    if (i % 500 === 0) g.pools = readPools(db)
+    if (i % 500 === 0) g.pools = readPools(db, rand)
     if (i % 100 === 1 && buyable.length && routes.some((r) => r.url.startsWith('/api/Wallets/'))) await placeOrder()
     const route = g.pick(routes)
     const key = `${methodOf(route)} ${route.url}`
     const call = makeCall(g, route, tokens, members)
     // a timer's write since the last look
-    if ((changes.get() as number) !== digestAt) {
+    if (changes() !== digestAt) {
       digest = businessDigest(db)
-      digestAt = changes.get() as number
+      digestAt = changes()
     }
     const fault = (what: string) => report.faults.push({ call: i, route: key, what, request: describeCall(call) })
 
@@ -704,7 +721,7 @@ export async function runFuzz(app: FastifyInstance, options: FuzzOptions): Promi
       errorsSeen = errorLog.length
     }
 
-    const now = changes.get() as number
+    const now = changes()
     if (now !== digestAt) {
       const after = businessDigest(db)
       if (!answer.ok) {

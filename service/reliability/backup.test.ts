@@ -1,7 +1,8 @@
 // `npm run backup` against the service running as its own process while members buy and pay: the
 // copy opens, passes SQLite's integrity check, is whole (orders with their lines, money the
 // ledger's) and holds every payment acknowledged before it began; restored by the README's steps,
-// the service starts on it.
+// the service starts on it. The embedded file's only: PostgreSQL is backed up by its own pg_dump,
+// and the script refuses to run with DATABASE_URL set.
 
 import { spawnSync } from 'node:child_process'
 import { copyFileSync, existsSync, readdirSync, rmSync } from 'node:fs'
@@ -12,7 +13,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { createMember } from '../account/members'
 import { hashPassword } from '../account/passwords'
 import { openDatabase } from '../db/index'
-import { BackupError, backupDatabase, datedBackupFile } from '../db/backup'
+import { BackupError, POSTGRES_BACKUP_MSG, backupDatabase, datedBackupFile } from '../db/backup'
 import { issueToken } from '../member/token'
 import { tempDir } from '../testing/server'
 import { type Child, call, get, startService } from './child'
@@ -63,7 +64,7 @@ describe('npm run backup', () => {
     const file = join(out, 'mall-copy.db')
     const begun = Date.now()
     const before = acked.filter((a) => a.at < begun).map((a) => a.pkey)
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/db/backup.ts', file], { cwd: root, env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' })
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/db/backup.ts', file], { cwd: root, env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' }, encoding: 'utf8' })
     expect(run.stderr).toBe('')
     expect(run.status).toBe(0)
     expect(run.stdout).toContain(`数据库已备份：${file}`)
@@ -105,7 +106,7 @@ describe('npm run backup', () => {
     restored.close()
   }, 90_000)
 
-  it('refuses a folder without a database, the database itself and a file already there, writing nothing', { timeout: 20_000 }, async () => {
+  it('refuses a folder without a database, the database itself, a file already there and a service on PostgreSQL, writing nothing', { timeout: 20_000 }, async () => {
     const empty = tempDir('mall-backup-empty-')
     try {
       await expect(backupDatabase(empty)).rejects.toThrow(BackupError)
@@ -123,6 +124,20 @@ describe('npm run backup', () => {
       expect(readdirSync(join(here, 'backups'))).toEqual([first.file.split('/').pop()])
     } finally {
       rmSync(here, { recursive: true, force: true })
+    }
+    // with the service on PostgreSQL, a mall.db left in the folder is not the mall's: no copy of it
+    const left = tempDir('mall-backup-pg-')
+    try {
+      openDatabase(left).close()
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/db/backup.ts'], {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: left, DATABASE_URL: 'postgres://mall@127.0.0.1:1/mall' },
+        encoding: 'utf8',
+      })
+      expect([run.status, run.stderr.trim()]).toEqual([1, POSTGRES_BACKUP_MSG])
+      expect(existsSync(join(left, 'backups'))).toBe(false)
+    } finally {
+      rmSync(left, { recursive: true, force: true })
     }
     // the mall's clock names it: 03:04:05 in Shanghai is 19:04:05 of the day before in UTC
     expect(datedBackupFile('/d', Date.UTC(2026, 0, 1, 19, 4, 5))).toBe('/d/backups/mall-20260102-030405.db')

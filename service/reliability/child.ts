@@ -29,13 +29,13 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** Starts `service/main.ts` on a free port with this data folder; resolves when it listens. */
+/** Starts `service/main.ts` on a free port with this data folder (and its own mall.db unless `env` names a DATABASE_URL); resolves when it listens. */
 export async function startService(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
   const port = await freePort()
   // node itself (not npx) so that a SIGKILL reaches the service, not a wrapper around it
   const proc = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dataDir + '/no-dist', LOG_LEVEL: 'error', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dataDir + '/no-dist', LOG_LEVEL: 'error', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
@@ -70,6 +70,11 @@ export async function startService(dataDir: string, env: Record<string, string> 
   }
 }
 
+/** Where a call goes: a service's address, or a choice made at each call (processes taking turns). */
+export type Base = string | (() => string)
+
+const baseOf = (base: Base) => (typeof base === 'string' ? base : base())
+
 export interface Answer {
   status: number
   code?: number
@@ -79,9 +84,9 @@ export interface Answer {
 }
 
 /** One POST on a connection of its own; a form body unless `json`. Rejects when the connection fails. */
-export function call(base: string, path: string, fields: Record<string, unknown> = {}, token?: string, json = false): Promise<Answer> {
+export function call(base: Base, path: string, fields: Record<string, unknown> = {}, token?: string, json = false): Promise<Answer> {
   const body = json ? JSON.stringify(fields) : new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-  const url = new URL(path, base)
+  const url = new URL(path, baseOf(base))
   return new Promise((resolve, reject) => {
     const req = request(
       url,
@@ -114,9 +119,9 @@ export function call(base: string, path: string, fields: Record<string, unknown>
   })
 }
 
-export function get(base: string, path: string, token?: string): Promise<Answer> {
+export function get(base: Base, path: string, token?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(new URL(path, base), { agent: false, headers: { connection: 'close', ...(token ? { token } : {}) } }, (res) => {
+    const req = request(new URL(path, baseOf(base)), { agent: false, headers: { connection: 'close', ...(token ? { token } : {}) } }, (res) => {
       let text = ''
       res.setEncoding('utf8')
       res.on('data', (d) => (text += d))

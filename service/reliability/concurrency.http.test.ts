@@ -2,16 +2,19 @@
 // process (one connection per request): one charge per payment key, one seat per last seat, no
 // balance below zero, one trade per offer, one end of an offer withdrawn while taken, no stock
 // below zero, one booking per repeated submission and one free item per member; after each race
-// the ledger's new rows add up to the balances' changes.
+// the ledger's new rows add up to the balances' changes. On the embedded file one process takes
+// every call (the file is one process's); on PostgreSQL two processes share one database and the
+// calls go to them in turn, so every race is also one between processes.
 
 import { rmSync } from 'node:fs'
+import { performance } from 'node:perf_hooks'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMember } from '../account/members'
 import { hashPassword } from '../account/passwords'
 import { type DB, openDatabase } from '../db/index'
 import { moveMoney } from '../ledger/ledger'
 import { issueToken } from '../member/token'
-import { tempDir } from '../testing/server'
+import { TEST_PG_URL, freshPgDatabase, tempDir } from '../testing/server'
 import { storePicture } from '../uploads/uploads'
 import { type Answer, type Child, call, startService } from './child'
 import { PAY_PWD, balances, buyNow, expectLedgerMatches, expectOrdersWhole, payFields, withdraw } from './flows'
@@ -25,22 +28,41 @@ import { FREE_USED_MSG } from '../district/freeItems'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 let dir: string
-let service: Child
+let pgDatabase: { url: string; drop(): Promise<void> } | null = null
+let services: Child[] = []
 let db: DB
 let phoneNo = 13600000000
+let turn = 0
 const started = Date.now()
 const goodsNamed = (name: string) => db.prepare('SELECT id FROM goods WHERE goods_name = ?').pluck().get(name) as number
+/** The process the next call goes to: the two take turns. */
+const to = () => services[turn++ % services.length].base
+const engine = TEST_PG_URL ? 'PostgreSQL, two processes' : 'embedded file, one process'
+const figures: string[] = []
+/** Times a race (the calls sent at once until the last answer), for the figures printed at the end. */
+async function race<T>(name: string, calls: () => Promise<T>): Promise<T> {
+  const t = performance.now()
+  const answers = await calls()
+  figures.push(`${name}: ${Math.round(performance.now() - t)} ms`)
+  return answers
+}
 
 beforeAll(async () => {
   dir = tempDir('mall-race-')
-  service = await startService(dir, { RATE_LIMIT: 'off' })
-  // the test reads and plants through a second connection to the same file, as WAL allows
-  db = openDatabase(dir)
+  pgDatabase = TEST_PG_URL ? await freshPgDatabase() : null
+  // both processes on one data folder (the uploads), as on one machine; started together, the
+  // first to take the schema's lock makes the schema and the demo data
+  const env = { RATE_LIMIT: 'off', ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}) }
+  services = await Promise.all(Array.from({ length: pgDatabase ? 2 : 1 }, () => startService(dir, env)))
+  // the test reads and plants through a connection of its own (on the embedded file, as WAL allows)
+  db = openDatabase(dir, pgDatabase?.url)
 }, 90_000)
 afterAll(async () => {
   db?.close()
-  await service?.stop()
+  await Promise.all(services.map((s) => s.stop()))
   rmSync(dir, { recursive: true, force: true })
+  await pgDatabase?.drop()
+  if (figures.length) console.log(`races on the ${engine}:\n  ${figures.join('\n  ')}`)
 })
 
 /** A member with the pay password, a WeChat id to withdraw to and a delivery address. */
@@ -48,7 +70,7 @@ async function member(moneyCents = 0): Promise<{ id: number; token: string; phon
   const phone = String(++phoneNo)
   const id = createMember(db, { phone, userName: '并发' + phone.slice(-4), payPwdHash: hashPassword(PAY_PWD), userMoneyCents: moneyCents, openid: 'o' + phone })
   const token = issueToken(db, id)
-  const address = await call(service.base, '/api/address/create_address', { userName: '收货人', userPhone: '13912345678', userAddress: '解放路 118 号', areaId: 330102, isDefault: 1 }, token)
+  const address = await call(to, '/api/address/create_address', { userName: '收货人', userPhone: '13912345678', userAddress: '解放路 118 号', areaId: 330102, isDefault: 1 }, token)
   expect(address.status).toBe(1)
   return { id, token, phone }
 }
@@ -61,11 +83,11 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
   it('charges a payment key once under 50 parallel payments', async () => {
     const m = await member(100_000)
     const goods = goodsNamed('赣南脐橙 5斤装')
-    const submitted = await buyNow(service.base, m.token, goods, 2)
+    const submitted = await buyNow(to, m.token, goods, 2)
     expect(submitted.status).toBe(1)
-    const fields = await payFields(service.base, m.token, submitted.pkey)
+    const fields = await payFields(to, m.token, submitted.pkey)
     const before = balances(db)
-    const answers = await Promise.all(Array.from({ length: 50 }, () => call(service.base, '/api/Wallets/payByWallet', fields, m.token)))
+    const answers = await race('50 payments of one key', () => Promise.all(Array.from({ length: 50 }, () => call(to, '/api/Wallets/payByWallet', fields, m.token))))
     expect(ones(answers)).toBe(1)
     expect(answers.filter((a) => a.status !== 1).map((a) => a.msg)).toEqual(Array(49).fill(KEY_PAID_MSG))
     const paid = db.prepare('SELECT paid_cents FROM pay_keys WHERE pkey = ?').pluck().get(submitted.pkey) as number
@@ -77,17 +99,17 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
 
   it('pays a key once when wallet payments and WeChat Pay confirms of it race', async () => {
     const m = await member(100_000)
-    const submitted = await buyNow(service.base, m.token, goodsNamed('赣南脐橙 5斤装'), 1)
+    const submitted = await buyNow(to, m.token, goodsNamed('赣南脐橙 5斤装'), 1)
     expect(submitted.status).toBe(1)
     // the pay sheet opened ten times: ten prepays of one key
-    const prepays = await Promise.all(Array.from({ length: 10 }, () => call(service.base, '/api/weixinpays/toWeixinPay', { pkey: submitted.pkey, from: 'app' }, m.token)))
+    const prepays = await Promise.all(Array.from({ length: 10 }, () => call(to, '/api/weixinpays/toWeixinPay', { pkey: submitted.pkey, from: 'app' }, m.token)))
     expect(statuses(prepays)).toEqual(Array(10).fill(1))
-    const fields = await payFields(service.base, m.token, submitted.pkey)
+    const fields = await payFields(to, m.token, submitted.pkey)
     const before = balances(db)
-    const answers = await Promise.all([
-      ...Array.from({ length: 20 }, () => call(service.base, '/api/Wallets/payByWallet', fields, m.token)),
-      ...prepays.map((p) => call(service.base, '/sandbox/wxpay/confirm', { prepayid: p.data.orderInfo.prepayid })),
-    ])
+    const answers = await race('20 wallet payments and 10 WeChat confirms of one key', () => Promise.all([
+      ...Array.from({ length: 20 }, () => call(to, '/api/Wallets/payByWallet', fields, m.token)),
+      ...prepays.map((p) => call(to, '/sandbox/wxpay/confirm', { prepayid: p.data.orderInfo.prepayid })),
+    ]))
     expect(ones(answers)).toBe(1)
     // every loser was told the key is paid: the confirms reached their prepays
     expect(answers.filter((a) => a.status !== 1).map((a) => a.msg)).toEqual(Array(29).fill(KEY_PAID_MSG))
@@ -105,15 +127,15 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     const orange = goodsNamed('赣南脐橙 5斤装')
     const stock = db.prepare('SELECT goods_stock FROM goods WHERE id = ?').pluck()
     const stockBefore = stock.get(orange) as number
-    const submitted = await buyNow(service.base, m.token, orange, 2)
+    const submitted = await buyNow(to, m.token, orange, 2)
     const order = db.prepare('SELECT id FROM orders WHERE pkey = ?').pluck().get(submitted.pkey) as number
-    const fields = await payFields(service.base, m.token, submitted.pkey)
+    const fields = await payFields(to, m.token, submitted.pkey)
     const before = balances(db)
-    const answers = await Promise.all(
+    const answers = await race('10 payments and 10 cancellations of one order', () => Promise.all(
       Array.from({ length: 20 }, (_, k) =>
-        k % 2 ? call(service.base, '/api/Wallets/payByWallet', fields, m.token) : call(service.base, '/api/orders/cancellation', { id: order, reason: 1 }, m.token),
+        k % 2 ? call(to, '/api/Wallets/payByWallet', fields, m.token) : call(to, '/api/orders/cancellation', { id: order, reason: 1 }, m.token),
       ),
-    )
+    ))
     // a paid order may be cancelled too, with its refund: one payment at most, one cancellation
     const paid = answers.filter((a, k) => k % 2 === 1 && a.status === 1).length
     expect(paid).toBeLessThanOrEqual(1)
@@ -127,18 +149,18 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     expectOrdersWhole(db, started)
   })
 
-  it('seats one of eleven members racing for the last seat of a room', async () => {
+  it('seats one of twelve members racing for the last seat of a room', async () => {
     const room = db
       .prepare(`SELECT s.id, s.price_cents AS price FROM pintuan_starts s WHERE s.state = 0
         AND (SELECT COUNT(*) FROM pintuan_members m WHERE m.start_id = s.id) = 10 LIMIT 1`)
       .get() as { id: number; price: number }
-    const joiners = await Promise.all(Array.from({ length: 11 }, () => member(100_000)))
+    const joiners = await Promise.all(Array.from({ length: 12 }, () => member(100_000)))
     const before = balances(db)
-    const answers = await Promise.all(
-      joiners.map((j) => call(service.base, '/api/pintuan/buy', { id: room.id, payType: 1, payMoney: (room.price / 100).toFixed(2), payPwd: PAY_PWD }, j.token)),
-    )
+    const answers = await race('12 joins for the last seat', () => Promise.all(
+      joiners.map((j) => call(to, '/api/pintuan/buy', { id: room.id, payType: 1, payMoney: (room.price / 100).toFixed(2), payPwd: PAY_PWD }, j.token)),
+    ))
     expect(ones(answers)).toBe(1)
-    expect(answers.filter((a) => a.status !== 1).map((a) => a.msg)).toEqual(Array(10).fill(GROUP_FULL_MSG))
+    expect(answers.filter((a) => a.status !== 1).map((a) => a.msg)).toEqual(Array(11).fill(GROUP_FULL_MSG))
     expect(db.prepare('SELECT COUNT(*) FROM pintuan_members WHERE start_id = ?').pluck().get(room.id)).toBe(11)
     const winner = joiners[answers.findIndex((a) => a.status === 1)]
     joiners.filter((j) => j !== winner).forEach((j) => expect(balances(db).members.get(j.id)!.money).toBe(100_000))
@@ -146,10 +168,10 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
   })
 
   it('never takes a balance below zero under parallel withdrawals, and decides each once under racing payouts and rejections', async () => {
-    // 100.00 and fifteen withdrawals of 10.01 … 10.15 at once: at most nine fit
+    // 100.00 and twenty withdrawals of 10.01 … 10.20 at once: any nine fit, no ten do
     const m = await member(10_000)
     const before = balances(db)
-    const answers = await Promise.all(Array.from({ length: 15 }, (_, k) => withdraw(service.base, m.token, (10.01 + k / 100).toFixed(2))))
+    const answers = await race('20 withdrawals over the balance', () => Promise.all(Array.from({ length: 20 }, (_, k) => withdraw(to, m.token, (10.01 + k / 100).toFixed(2)))))
     expect(ones(answers)).toBe(9)
     expect(answers.filter((a) => a.status !== 1).every((a) => a.msg === LOW_CASH_MSG)).toBe(true)
     const after = balances(db).members.get(m.id)!
@@ -161,9 +183,9 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     // the sandbox pays out or turns down each of them, both at once: one decision each
     const ids = db.prepare('SELECT id FROM withdrawals WHERE member_id = ? ORDER BY id').pluck().all(m.id) as number[]
     const decided = balances(db)
-    const decisions = await Promise.all(
-      ids.flatMap((id) => [1, 2, 3].flatMap(() => ['complete', 'reject'].map((d) => call(service.base, `/sandbox/wallet/cashDraw/${d}`, { id }, undefined, true)))),
-    )
+    const decisions = await race('54 payouts and rejections of 9 withdrawals', () => Promise.all(
+      ids.flatMap((id) => [1, 2, 3].flatMap(() => ['complete', 'reject'].map((d) => call(to, `/sandbox/wallet/cashDraw/${d}`, { id }, undefined, true)))),
+    ))
     expect(ones(decisions)).toBe(ids.length)
     const settled = balances(db).members.get(m.id)!
     expect(settled.lock_money).toBe(0)
@@ -179,9 +201,9 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     db.prepare('UPDATE members SET jh_credit_cents = 900 WHERE id IN (?, ?)').run(...ids)
     const tokens = ids.map((id) => issueToken(db, id))
     const before = balances(db)
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, k) => call(service.base, '/api/user_center/doGive', { userPhone: phones[1 - (k % 2)], type: '1', num: '3' }, tokens[k % 2])),
-    )
+    const answers = await race('20 subsidy transfers', () => Promise.all(
+      Array.from({ length: 20 }, (_, k) => call(to, '/api/user_center/doGive', { userPhone: phones[1 - (k % 2)], type: '1', num: '3' }, tokens[k % 2])),
+    ))
     expect(ones(answers)).toBeGreaterThanOrEqual(6)
     expect(answers.filter((a) => a.status !== 1).every((a) => a.msg === LOW_SUBSIDY_MSG)).toBe(true)
     const after = balances(db).members
@@ -195,7 +217,7 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     const m = await member()
     const pic = storePicture(db, { dataDir: dir }, m.id, PNG).path
     for (const paytype of [1, 2]) {
-      const saved = await call(service.base, '/api/transaction/bindpayinfo', { id: '', paytype, account: `acc${m.id}-${paytype}`, uname: '张三', eqcodeurl: 'http://localhost' + pic }, m.token, true)
+      const saved = await call(to, '/api/transaction/bindpayinfo', { id: '', paytype, account: `acc${m.id}-${paytype}`, uname: '张三', eqcodeurl: 'http://localhost' + pic }, m.token, true)
       expect(saved.status).toBe(1)
     }
     return m
@@ -204,11 +226,11 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
   it('makes one trade of a token offer taken twice at once, and moves its tokens once under racing confirms', async () => {
     const seller = await withAccounts()
     db.transaction(() => moveMoney(db, seller.id, 'tokens', 500, '测试', 'test', Date.now())).immediate()
-    const offer = await call(service.base, '/api/transaction/out_in_come', { payPwd: PAY_PWD, num: '50', pay_type: 1, price: '', type: 1 }, seller.token, true)
+    const offer = await call(to, '/api/transaction/out_in_come', { payPwd: PAY_PWD, num: '50', pay_type: 1, price: '', type: 1 }, seller.token, true)
     expect(offer.status).toBe(1)
     const takers = [await withAccounts(), await withAccounts()]
     const before = balances(db)
-    const answers = await Promise.all(takers.map((t) => call(service.base, '/api/transaction/buy', { id: offer.data.id, type: 1, money_type: 1 }, t.token, true)))
+    const answers = await race('2 takes of one offer', () => Promise.all(takers.map((t) => call(to, '/api/transaction/buy', { id: offer.data.id, type: 1, money_type: 1 }, t.token, true))))
     expect(statuses(answers).sort()).toEqual([-1, 1])
     expect(answers.find((a) => a.status !== 1)!.msg).toBe(TAKEN_BY_OTHER_MSG)
     expect(db.prepare('SELECT COUNT(*) FROM market_trades WHERE buyer_id IN (?, ?)').pluck().get(takers[0].id, takers[1].id)).toBe(1)
@@ -217,11 +239,11 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     // the buyer declares the payment; the seller's confirms and cancels of it race: the tokens move once
     const buyer = takers[answers.findIndex((a) => a.status === 1)]
     const proof = storePicture(db, { dataDir: dir }, buyer.id, PNG).path
-    expect((await call(service.base, '/api/transaction/subimt_pay', { id: offer.data.id, type: '1', pz: 'http://127.0.0.1' + proof }, buyer.token, true)).status).toBe(1)
+    expect((await call(to, '/api/transaction/subimt_pay', { id: offer.data.id, type: '1', pz: 'http://127.0.0.1' + proof }, buyer.token, true)).status).toBe(1)
     const held = balances(db)
-    const moves = await Promise.all(
-      Array.from({ length: 10 }, (_, k) => call(service.base, `/api/transaction/${k % 2 ? 'confirm' : 'cancel'}`, { id: offer.data.id }, seller.token, true)),
-    )
+    const moves = await race('10 confirms and cancels of one trade', () => Promise.all(
+      Array.from({ length: 10 }, (_, k) => call(to, `/api/transaction/${k % 2 ? 'confirm' : 'cancel'}`, { id: offer.data.id }, seller.token, true)),
+    ))
     expect(ones(moves)).toBe(1)
     expect(moves.findIndex((a) => a.status === 1) % 2).toBe(1)
     const after = balances(db).members
@@ -233,18 +255,19 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
   it('ends a token offer withdrawn by its seller while others take it in exactly one of the two', async () => {
     const seller = await withAccounts()
     db.transaction(() => moveMoney(db, seller.id, 'tokens', 500, '测试', 'test', Date.now())).immediate()
-    const offer = await call(service.base, '/api/transaction/out_in_come', { payPwd: PAY_PWD, num: '100', pay_type: 1, price: '', type: 1 }, seller.token, true)
+    const offer = await call(to, '/api/transaction/out_in_come', { payPwd: PAY_PWD, num: '100', pay_type: 1, price: '', type: 1 }, seller.token, true)
     expect(offer.status).toBe(1)
-    const takers = [await withAccounts(), await withAccounts(), await withAccounts()]
+    // four takers, one take each: a taker's second take of the trade they won answers it again (for the pay screen)
+    const takers = [await withAccounts(), await withAccounts(), await withAccounts(), await withAccounts()]
     const before = balances(db)
     // the seller's withdrawals between the takes, every call on a connection of its own
-    const answers = await Promise.all(
+    const answers = await race('4 takes and 4 withdrawals of one offer', () => Promise.all(
       Array.from({ length: 8 }, (_, k) =>
         k % 2
-          ? call(service.base, '/api/transaction/buy', { id: offer.data.id, type: 1, money_type: 1 }, takers[k % 3].token, true)
-          : call(service.base, '/api/transaction/revoke', { id: offer.data.id }, seller.token, true),
+          ? call(to, '/api/transaction/buy', { id: offer.data.id, type: 1, money_type: 1 }, takers[(k - 1) / 2].token, true)
+          : call(to, '/api/transaction/revoke', { id: offer.data.id }, seller.token, true),
       ),
-    )
+    ))
     expect(ones(answers)).toBe(1)
     const won = answers.findIndex((a) => a.status === 1)
     const trade = db.prepare('SELECT status, held, buyer_id FROM market_trades WHERE id = ?').get(offer.data.id) as { status: number; held: number; buyer_id: number | null }
@@ -267,17 +290,17 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
   ])('never takes the stock of %s below zero when twelve members buy the last five at once', async (_name, pick) => {
     const { goods, spec } = pick()
     const stock = spec
-      ? db.prepare('SELECT spec_stock FROM goods_specs WHERE id = ?').pluck().bind(spec)
-      : db.prepare('SELECT goods_stock FROM goods WHERE id = ?').pluck().bind(goods)
+      ? () => db.prepare('SELECT spec_stock FROM goods_specs WHERE id = ?').pluck().get(spec)
+      : () => db.prepare('SELECT goods_stock FROM goods WHERE id = ?').pluck().get(goods)
     if (spec) db.prepare('UPDATE goods_specs SET spec_stock = 5 WHERE id = ?').run(spec)
     else db.prepare('UPDATE goods SET goods_stock = 5 WHERE id = ?').run(goods)
     const buyers = await Promise.all(Array.from({ length: 12 }, () => member(100_000)))
-    const answers = await Promise.all(buyers.map((b) => buyNow(service.base, b.token, goods, 1, spec)))
+    const answers = await race(`12 buyers of the last 5 of ${_name}`, () => Promise.all(buyers.map((b) => buyNow(to, b.token, goods, 1, spec))))
     expect(ones(answers)).toBe(5)
     expect(answers.filter((a) => a.status !== 1).every((a) => /库存不足/.test(a.msg))).toBe(true)
-    expect(stock.get()).toBe(0)
+    expect(stock()).toBe(0)
     const sold = db
-      .prepare(`SELECT SUM(g.goods_num) FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.goods_id = ? AND IFNULL(g.goods_spec_id, 0) = ? AND o.member_id IN (${buyers.map((b) => b.id).join(',')})`)
+      .prepare(`SELECT SUM(g.goods_num) FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.goods_id = ? AND COALESCE(g.goods_spec_id, 0) = ? AND o.member_id IN (${buyers.map((b) => b.id).join(',')})`)
       .pluck()
       .get(goods, spec ?? 0)
     expect(sold).toBe(5)
@@ -293,7 +316,7 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     }
     /** a basket booking as the form sends it */
     const book = (m: { token: string; phone: string }, shopId: number, lines: [number, number][]) =>
-      call(service.base, '/api/shop/appointmentSubmit', {
+      call(to, '/api/shop/appointmentSubmit', {
         appointmentType: 2, appointmentTime: '', cartList: JSON.stringify(lines.map(([goodsId, cartNum]) => ({ goodsId, cartNum }))),
         appointmentSelected: '2人', userName: '张小桔', userPhone: m.phone, [`emark_${shopId}`]: 0, [`couponId_${shopId}`]: 0,
         isInvoice: 0, payType: 4, payCode: 'wallets', isUseScore: 0, useScore: 5303,
@@ -303,7 +326,7 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     it('makes one booking of ten identical submissions sent at once, every answer naming it', async () => {
       const m = await member(100_000)
       const { shopId, retail, free } = restaurant()
-      const answers = await Promise.all(Array.from({ length: 10 }, () => book(m, shopId, [[free, 1], [retail[0], 2]])))
+      const answers = await race('10 identical bookings', () => Promise.all(Array.from({ length: 10 }, () => book(m, shopId, [[free, 1], [retail[0], 2]]))))
       expect(statuses(answers)).toEqual(Array(10).fill(1))
       expect(new Set(answers.map((a) => a.pkey)).size).toBe(1)
       expect(bookingsOf(m.id)).toBe(1)
@@ -313,7 +336,7 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
     it('holds a free item for one of ten different bookings sent at once', async () => {
       const m = await member(100_000)
       const { shopId, retail, free } = restaurant()
-      const answers = await Promise.all(Array.from({ length: 10 }, (_, k) => book(m, shopId, [[free, 1], [retail[k % 3], 1 + k]])))
+      const answers = await race('10 bookings of one free item', () => Promise.all(Array.from({ length: 10 }, (_, k) => book(m, shopId, [[free, 1], [retail[k % 3], 1 + k]]))))
       expect(ones(answers)).toBe(1)
       expect(answers.filter((a) => a.status !== 1).map((a) => a.msg)).toEqual(Array(9).fill(FREE_USED_MSG))
       expect(bookingsOf(m.id)).toBe(1)
@@ -328,14 +351,14 @@ describe('over real connections to the started service', { timeout: 30_000 }, ()
       db.prepare('UPDATE orders SET appointment_type = 1, appointment_time = ? WHERE pkey = ?').run(Math.floor(Date.now() / 1000) - 3600, first.pkey)
       const second = await book(m, shopId, [[free, 1], [retail[1], 1]])
       expect(second.status).toBe(1)
-      const prepays = await Promise.all(Array.from({ length: 5 }, () => call(service.base, '/api/weixinpays/toWeixinPay', { pkey: second.pkey, from: 'app' }, m.token)))
+      const prepays = await Promise.all(Array.from({ length: 5 }, () => call(to, '/api/weixinpays/toWeixinPay', { pkey: second.pkey, from: 'app' }, m.token)))
       expect(statuses(prepays)).toEqual(Array(5).fill(1))
-      const fields = await payFields(service.base, m.token, first.pkey)
+      const fields = await payFields(to, m.token, first.pkey)
       const before = balances(db)
-      const answers = await Promise.all([
-        ...Array.from({ length: 10 }, () => call(service.base, '/api/Wallets/payByWallet', fields, m.token)),
-        ...prepays.map((p) => call(service.base, '/sandbox/wxpay/confirm', { prepayid: p.data.orderInfo.prepayid })),
-      ])
+      const answers = await race('10 wallet payments and 5 WeChat confirms of two bookings', () => Promise.all([
+        ...Array.from({ length: 10 }, () => call(to, '/api/Wallets/payByWallet', fields, m.token)),
+        ...prepays.map((p) => call(to, '/sandbox/wxpay/confirm', { prepayid: p.data.orderInfo.prepayid })),
+      ]))
       expect(ones(answers)).toBe(1)
       expect(new Set(answers.filter((a) => a.status !== 1).map((a) => a.msg))).toEqual(new Set([KEY_PAID_MSG, FREE_USED_MSG]))
       const keys = db.prepare('SELECT pkey, status, pay_way, paid_cents FROM pay_keys WHERE pkey IN (?, ?)').all(first.pkey, second.pkey) as { pkey: string; status: string; pay_way: string; paid_cents: number }[]

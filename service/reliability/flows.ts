@@ -2,14 +2,14 @@
 // a withdrawal; and the database's own invariants (the ledger against the balances, orders whole).
 
 import { expect } from 'vitest'
-import type { DB } from '../db/index'
+import { type DB, tableNames } from '../db/index'
 import { ACCOUNT_COLUMNS } from '../ledger/ledger'
-import { type Answer, call, get } from './child'
+import { type Answer, type Base, call, get } from './child'
 
 export const PAY_PWD = '123456'
 
 /** Adds `num` of the goods (of its specification) as the pending purchase (buy now) and submits it; answers the submission. */
-export async function buyNow(base: string, token: string, goodsId: number, num: number, goodsSpecId?: number): Promise<Answer> {
+export async function buyNow(base: Base, token: string, goodsId: number, num: number, goodsSpecId?: number): Promise<Answer> {
   const added = await call(base, '/api/cart/add', { goodsId, buyNum: num, type: 1, ...(goodsSpecId ? { goodsSpecId } : {}) }, token)
   if (added.status !== 1) return added
   const settled = await get(base, '/api/carts/settlement', token)
@@ -36,13 +36,13 @@ export async function buyNow(base: string, token: string, goodsId: number, num: 
 }
 
 /** The payment query the pay screen makes first, then its wallet payment fields. */
-export async function payFields(base: string, token: string, pkey: string) {
+export async function payFields(base: Base, token: string, pkey: string) {
   const query = await call(base, '/api/Wallets/payment', { pkey }, token)
   if (query.status !== 1) throw new Error(`payment query refused: ${query.msg}`)
   return { payPwd: PAY_PWD, orderNo: query.data.data.orderNo, isBatch: query.data.data.isBatch }
 }
 
-export const withdraw = (base: string, token: string, yuan: string) =>
+export const withdraw = (base: Base, token: string, yuan: string) =>
   call(base, '/api/user_center/cashDrawAdd', { accId: '0', money: yuan, payPwd: PAY_PWD, pay_type: '2' }, token)
 
 type Balances = Map<number, Record<string, number>>
@@ -122,4 +122,10 @@ export function expectLedgerBalances(db: DB, members: number[]): void {
       if (last !== undefined) expect(db.prepare(`SELECT ${column} FROM members WHERE id = ?`).pluck().get(id), `${account} of member ${id}`).toBe(last)
     }
   }
+}
+
+/** Rows per table: a seed step half-run, or run twice, shows as a count apart from a clean seed's. */
+export function rowCounts(db: DB): Record<string, number> {
+  // the names come from the schema itself
+  return Object.fromEntries(tableNames(db).map((t) => [t, db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number]))
 }
