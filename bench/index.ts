@@ -16,6 +16,7 @@ const PARTS: Record<string, () => Promise<Part>> = {
   scroll: () => import('./scroll'),
   search: () => import('./search'),
   fuzz: () => import('./fuzz'),
+  purchases: () => import('./purchases'),
 }
 
 /** Targets whose miss fails the run: what every new screen must keep. */

@@ -91,6 +91,53 @@ export async function startService(options: { dataDir?: string; env?: Record<str
   }
 }
 
+export interface Cluster {
+  url: string
+  /** a new, empty database on the cluster; its address */
+  database(name: string): Promise<string>
+  stop(): void
+}
+
+/**
+ * A throwaway PostgreSQL cluster of the bench's own (scripts/postgres.mjs), made durable again:
+ * the cluster the tests use skips fsync, and a mall's database would not, so a commit here waits for
+ * the disk as the embedded file's commits do (synchronous = FULL).
+ */
+export async function startPostgres(): Promise<Cluster> {
+  const { startCluster, databaseUrl } = (await import(new URL('../scripts/postgres.mjs', import.meta.url).href)) as {
+    startCluster(): Promise<{ url: string; stop(): void }>
+    databaseUrl(url: string, name: string): string
+  }
+  const { default: pg } = await import('pg')
+  const cluster = await startCluster()
+  const admin = async (...statements: string[]) => {
+    const c = new pg.Client({ connectionString: cluster.url })
+    await c.connect()
+    try {
+      // one at a time: ALTER SYSTEM runs outside a transaction only
+      for (const sql of statements) await c.query(sql)
+    } finally {
+      await c.end()
+    }
+  }
+  try {
+    await admin('ALTER SYSTEM SET fsync = on', 'ALTER SYSTEM SET synchronous_commit = on', 'ALTER SYSTEM SET full_page_writes = on', 'SELECT pg_reload_conf()')
+  } catch (e) {
+    cluster.stop()
+    throw e
+  }
+  return {
+    url: cluster.url,
+    async database(name) {
+      // the bench's own names: letters, digits and _
+      if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`)
+      await admin(`CREATE DATABASE ${name}`)
+      return databaseUrl(cluster.url, name)
+    },
+    stop: () => cluster.stop(),
+  }
+}
+
 export const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
 
 /** The median of some numbers (the lower middle one of an even count). */
