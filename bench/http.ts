@@ -7,10 +7,12 @@
 // log), so a machine that is busier during one part of the run weighs on
 // both sides of a ratio alike. Requests carry the headers a phone's browser sends
 // (Accept-Encoding with brotli): an answer is measured as a member's phone would get it.
+// The reads are measured on the embedded database, then on PostgreSQL (the demo mall made by the
+// service in an empty database of a throwaway cluster), each held to the same ratios.
 
 import { type ChildProcess, spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { ROOT, type Section, type Target, startService } from './lib'
+import { ROOT, type Section, type Target, startPostgres, startService } from './lib'
 
 const CONNECTIONS = 10
 const SECONDS = 4
@@ -129,60 +131,108 @@ function readsAsked(): HotRead[] {
   return only.length ? HOT_READS.filter((r) => only.some((o) => r.name.includes(o))) : HOT_READS
 }
 
+interface Measured {
+  reads: Record<string, unknown>
+  bareRuns: Run[]
+}
+
+/** Every read against the service, each in rounds beside the bare route; `engine` names its targets and lines. */
+async function measureReads(serviceUrl: string, bareUrl: string, reads: HotRead[], engine: string, out: { targets: Target[]; lines: string[]; notes: string[] }): Promise<Measured> {
+  const { targets, lines, notes } = out
+  const on = engine ? ` on ${engine}` : ''
+  const answering: HotRead[] = []
+  for (const read of reads) {
+    const status = await answerStatus(serviceUrl + read.path, read)
+    if (status === 1) answering.push(read)
+    else if (!engine) throw new Error(`${read.name} (${read.path}) answers status ${status}, not 1`)
+    else {
+      // missed, not left out: the table of targets shows it
+      notes.push(`${read.name}${on} answers status ${status}, not 1: not measured`)
+      targets.push({ name: `hot read ${read.name}${on}: ratio to bare`, value: 0, unit: '×', limit: read.target ?? RATIO_TARGET, direction: 'least' })
+    }
+  }
+  reads = answering
+  // the first second of a server is its JIT warming up: every target gets one before it counts
+  await load(bareUrl, { method: 'GET' }, WARM_SECONDS)
+  for (const read of reads) await load(serviceUrl + read.path, read, WARM_SECONDS)
+
+  const bareRuns: Run[] = []
+  const measured: Record<string, unknown> = {}
+  if (engine) lines.push(`  on ${engine}:`)
+  lines.push(`  ${'route'.padEnd(44)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)}  ${'bare req/s'.padStart(10)} ${'ratio'.padStart(6)}`)
+  for (const read of reads) {
+    const rounds: Array<{ reference: Run; run: Run; ratio: number }> = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const reference = await load(bareUrl, { method: 'GET' }, SECONDS)
+      const run = await load(serviceUrl + read.path, read, SECONDS)
+      rounds.push({ reference, run, ratio: run.rps / reference.rps })
+    }
+    const { reference, run } = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)]
+    bareRuns.push(reference)
+    const ratio = Math.round((run.rps / reference.rps) * 100) / 100
+    const barePost = read.form && !engine ? await load(bareUrl + 'form', read, SECONDS) : undefined
+    measured[read.name] = {
+      method: read.method,
+      path: read.path,
+      ...(read.form ? { form: read.form } : {}),
+      ...run,
+      bare: reference,
+      ratio,
+      rounds: rounds.map((r) => ({ rps: r.run.rps, bareRps: r.reference.rps, ratio: Math.round(r.ratio * 100) / 100 })),
+      ...(barePost ? { barePost, ratioToBarePost: Math.round((run.rps / barePost.rps) * 100) / 100 } : {}),
+    }
+    if (barePost) notes.push(`${read.name}: a bare Fastify POST of the same form answers ${barePost.rps} req/s (${Math.round((barePost.rps / reference.rps) * 100)} % of the bare GET); this read is ${(run.rps / barePost.rps).toFixed(2)} × of it`)
+    targets.push({ name: `hot read ${read.name}${on}: ratio to bare`, value: ratio, unit: '×', limit: read.target ?? RATIO_TARGET, direction: 'least' })
+    const spread = rounds.map((r) => r.ratio.toFixed(2)).join(' ')
+    lines.push(`  ${`${read.method} ${decodeURIComponent(read.path)}`.padEnd(44)} ${String(run.rps).padStart(8)} ${String(run.p99).padStart(7)}  ${String(reference.rps).padStart(10)} ${ratio.toFixed(2).padStart(6)}  (rounds ${spread})`)
+    if (rounds.some((r) => r.run.failed > 0)) notes.push(`${read.name}${on}: requests failed or answered other than 2xx under load`)
+  }
+  const bareRps = bareRuns.map((r) => r.rps)
+  lines.push(`  bare Fastify route: ${Math.min(...bareRps)}–${Math.max(...bareRps)} req/s, p99 ${Math.max(...bareRuns.map((r) => r.p99))} ms`)
+  return { reads: measured, bareRuns }
+}
+
+/** HTTP_ENGINES=embedded or postgres measures on that engine only; both by default. */
+function enginesAsked(): { embedded: boolean; postgres: boolean } {
+  const asked = (process.env.HTTP_ENGINES ?? '').toLowerCase()
+  if (!asked.trim()) return { embedded: true, postgres: true }
+  return { embedded: asked.includes('embedded'), postgres: asked.includes('postgres') }
+}
+
 export async function measure(): Promise<Section> {
   const reads = readsAsked()
+  const engines = enginesAsked()
   const bare = await startBare()
-  const service = await startService()
   const figures: Record<string, unknown> = { connections: CONNECTIONS, seconds: SECONDS, headers: BROWSER_HEADERS }
-  const targets: Target[] = []
-  const lines: string[] = []
-  const notes: string[] = []
+  const out = { targets: [] as Target[], lines: [] as string[], notes: [] as string[] }
   try {
-    for (const read of reads) {
-      const status = await answerStatus(service.baseUrl + read.path, read)
-      if (status !== 1) throw new Error(`${read.name} (${read.path}) answers status ${status}, not 1`)
-    }
-    // the first second of a server is its JIT warming up: every target gets one before it counts
-    await load(bare.url, { method: 'GET' }, WARM_SECONDS)
-    for (const read of reads) await load(service.baseUrl + read.path, read, WARM_SECONDS)
-
-    const bareRuns: Run[] = []
-    const measured: Record<string, unknown> = {}
-    lines.push(`  ${'route'.padEnd(44)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)}  ${'bare req/s'.padStart(10)} ${'ratio'.padStart(6)}`)
-    for (const read of reads) {
-      const rounds: Array<{ reference: Run; run: Run; ratio: number }> = []
-      for (let i = 0; i < ROUNDS; i++) {
-        const reference = await load(bare.url, { method: 'GET' }, SECONDS)
-        const run = await load(service.baseUrl + read.path, read, SECONDS)
-        rounds.push({ reference, run, ratio: run.rps / reference.rps })
+    if (engines.embedded) {
+      const service = await startService()
+      try {
+        const m = await measureReads(service.baseUrl, bare.url, reads, '', out)
+        figures.bare = { runs: m.bareRuns }
+        figures.reads = m.reads
+      } finally {
+        await service.stop()
       }
-      const { reference, run } = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)]
-      bareRuns.push(reference)
-      const ratio = Math.round((run.rps / reference.rps) * 100) / 100
-      const barePost = read.form ? await load(bare.url + 'form', read, SECONDS) : undefined
-      measured[read.name] = {
-        method: read.method,
-        path: read.path,
-        ...(read.form ? { form: read.form } : {}),
-        ...run,
-        bare: reference,
-        ratio,
-        rounds: rounds.map((r) => ({ rps: r.run.rps, bareRps: r.reference.rps, ratio: Math.round(r.ratio * 100) / 100 })),
-        ...(barePost ? { barePost, ratioToBarePost: Math.round((run.rps / barePost.rps) * 100) / 100 } : {}),
-      }
-      if (barePost) notes.push(`${read.name}: a bare Fastify POST of the same form answers ${barePost.rps} req/s (${Math.round((barePost.rps / reference.rps) * 100)} % of the bare GET); this read is ${(run.rps / barePost.rps).toFixed(2)} × of it`)
-      targets.push({ name: `hot read ${read.name}: ratio to bare`, value: ratio, unit: '×', limit: read.target ?? RATIO_TARGET, direction: 'least' })
-      const spread = rounds.map((r) => r.ratio.toFixed(2)).join(' ')
-      lines.push(`  ${`${read.method} ${decodeURIComponent(read.path)}`.padEnd(44)} ${String(run.rps).padStart(8)} ${String(run.p99).padStart(7)}  ${String(reference.rps).padStart(10)} ${ratio.toFixed(2).padStart(6)}  (rounds ${spread})`)
-      if (rounds.some((r) => r.run.failed > 0)) notes.push(`${read.name}: requests failed or answered other than 2xx under load`)
     }
-    const bareRps = bareRuns.map((r) => r.rps)
-    lines.push(`  bare Fastify route: ${Math.min(...bareRps)}–${Math.max(...bareRps)} req/s, p99 ${Math.max(...bareRuns.map((r) => r.p99))} ms`)
-    figures.bare = { runs: bareRuns }
-    figures.reads = measured
+    if (engines.postgres) {
+      // the same demo mall, made by the service in an empty database of a throwaway cluster
+      const cluster = await startPostgres()
+      try {
+        const service = await startService({ env: { DATABASE_URL: await cluster.database('hot_reads') } })
+        try {
+          const m = await measureReads(service.baseUrl, bare.url, reads, 'PostgreSQL', out)
+          figures.postgres = { bare: { runs: m.bareRuns }, reads: m.reads }
+        } finally {
+          await service.stop()
+        }
+      } finally {
+        cluster.stop()
+      }
+    }
   } finally {
-    await service.stop()
     await bare.stop()
   }
-  return { name: 'http', figures, targets, lines, notes }
+  return { name: 'http', figures, targets: out.targets, lines: out.lines, notes: out.notes }
 }
