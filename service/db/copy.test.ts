@@ -9,6 +9,7 @@ import { compareCopy, copyToPostgres, parseArgs, tableOrder } from './copy'
 import { type DB, openDatabase, tableNames } from './index'
 import { migrate } from './migrate'
 import { migrations } from './migrations/index'
+import { moveMoney } from '../ledger/ledger'
 
 const ROOT = join(__dirname, '../..')
 
@@ -170,6 +171,23 @@ describe.skipIf(!TEST_PG_URL)('a mall moved to PostgreSQL', () => {
     const db = openDatabase('', url)
     try {
       expect(tableNames(db)).toEqual([])
+    } finally {
+      db.close()
+    }
+  })
+
+  it('copies the file as it stood when the copy began, while the service goes on writing to it', async () => {
+    const url = await emptyDatabase()
+    const memberId = memberByPhone(mall.db, DEMO_MERCHANT)!.id
+    const logs = () => Number(mall.db.prepare('SELECT COUNT(*) FROM money_logs').pluck().get())
+    const before = logs()
+    // the service's own connection pays a member between the copy's writes and its check
+    const written = () => mall.db.transaction(() => moveMoney(mall.db, memberId, 'money', 100, '测试', '', Date.now()))()
+    copyToPostgres(mall.config.dataDir, url, { beforeCheck: written })
+    expect(logs()).toBe(before + 1)
+    const db = openDatabase('', url)
+    try {
+      expect(db.prepare('SELECT COUNT(*) FROM money_logs').pluck().get()).toBe(before)
     } finally {
       db.close()
     }
