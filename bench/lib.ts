@@ -3,7 +3,7 @@
 // of the bench's own.
 
 import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -59,14 +59,17 @@ export interface RunningService {
  * The reference service on the built client (`dist`), with a fresh data folder unless one is
  * given; `env` adds settings. Resolves once it answers.
  */
-export async function startService(options: { dataDir?: string; env?: Record<string, string>; keepData?: boolean } = {}): Promise<RunningService> {
+export async function startService(options: { dataDir?: string; env?: Record<string, string>; keepData?: boolean; errorLog?: string } = {}): Promise<RunningService> {
   const port = await freePort()
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'jhm-bench-'))
+  // errorLog: the service's errors (pino's lines, with their stacks) go to that file
+  const log = options.errorLog ? openSync(options.errorLog, 'a') : 'ignore'
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'service/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: DIST, LOG_LEVEL: 'silent', ...options.env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: DIST, LOG_LEVEL: options.errorLog ? 'error' : 'silent', ...options.env },
+    stdio: ['ignore', log, 'inherit'],
   })
+  if (typeof log === 'number') closeSync(log)
   const baseUrl = `http://127.0.0.1:${port}`
   const until = Date.now() + 60_000
   for (;;) {

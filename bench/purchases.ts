@@ -11,7 +11,7 @@
 // Rate limits are off: 50 members paying several times a second would be refused by them.
 
 import { createRequire } from 'node:module'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type Cluster, DIST, type RunningService, type Section, type Target, median, startPostgres, startService } from './lib'
@@ -242,6 +242,7 @@ interface Running {
   services: RunningService[]
   shoppers: Shopper[]
   dataDir: string
+  errorLog: string
 }
 
 const label = (s: Setup) => `${s.engine}, ${s.processes} process${s.processes > 1 ? 'es' : ''}`
@@ -251,18 +252,35 @@ async function start(setup: Setup, cluster: Cluster | null, n: number): Promise<
   const databaseUrl = setup.engine === 'PostgreSQL' ? await cluster!.database(`purchases_${n}`) : ''
   const shoppers = await prepare(dataDir, databaseUrl)
   const env: Record<string, string> = { RATE_LIMIT: 'off', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
+  const errorLog = join(dataDir, 'errors.log')
   const services: RunningService[] = []
   try {
     if (SPREAD === 'workers' || setup.processes === 1) {
-      services.push(await startService({ dataDir, env: setup.processes > 1 ? { ...env, WORKERS: String(setup.processes) } : env }))
+      services.push(await startService({ dataDir, errorLog, env: setup.processes > 1 ? { ...env, WORKERS: String(setup.processes) } : env }))
     } else {
-      for (let i = 0; i < setup.processes; i++) services.push(await startService({ dataDir, env }))
+      for (let i = 0; i < setup.processes; i++) services.push(await startService({ dataDir, errorLog, env }))
     }
   } catch (e) {
     for (const s of services) await s.stop()
     throw e
   }
-  return { setup, services, shoppers, dataDir }
+  return { setup, services, shoppers, dataDir, errorLog }
+}
+
+/** The first error the services logged (what answered 服务繁忙), in a line. */
+function firstError(file: string): string | null {
+  if (!existsSync(file)) return null
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    try {
+      const entry = JSON.parse(line) as { level?: number; err?: { code?: string; message?: string; stack?: string }; route?: string }
+      if ((entry.level ?? 0) < 50) continue
+      const at = entry.err?.stack?.split('\n').find((l) => l.includes('/service/') && !l.includes('/db/'))?.trim()
+      return `${entry.route ?? ''}: ${entry.err?.code ? `[${entry.err.code}] ` : ''}${entry.err?.message ?? ''}${at ? ` (${at})` : ''}`.slice(0, 400)
+    } catch {
+      // not one of pino's lines
+    }
+  }
+  return null
 }
 
 export async function measure(): Promise<Section> {
@@ -296,7 +314,11 @@ export async function measure(): Promise<Section> {
       lines.push(`  ${r.setup.engine.padEnd(11)} ${String(r.setup.processes).padStart(9)} ${String(run.rps).padStart(7)} ${String(run.p99).padStart(7)} ${String(run.errors).padStart(7)} ${ratio.toFixed(2).padStart(7)}  ${all.map((x) => x.rps).join(' ')}`)
       table.push({ engine: r.setup.engine, processes: r.setup.processes, rps: run.rps, p99: run.p99, errors: run.errors, ratioToOnePostgres: ratio, rounds: all })
       const refusals = all.map((x) => x.lastRefusal).filter(Boolean)
-      if (all.some((x) => x.errors > 0)) notes.push(`${label(r.setup)}: ${all.reduce((n, x) => n + x.errors, 0)} requests failed or were refused${refusals.length ? ` (last: ${refusals[refusals.length - 1]})` : ''}`)
+      if (all.some((x) => x.errors > 0)) {
+        notes.push(`${label(r.setup)}: ${all.reduce((n, x) => n + x.errors, 0)} requests failed or were refused${refusals.length ? ` (last: ${refusals[refusals.length - 1]})` : ''}`)
+        const error = firstError(r.errorLog)
+        if (error) notes.push(`${label(r.setup)}: the first error logged: ${error}`)
+      }
     }
     figures.table = table
     const four = chosen.get(running.find((r) => r.setup.engine === 'PostgreSQL' && r.setup.processes === 4)!)!
