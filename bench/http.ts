@@ -188,7 +188,7 @@ async function measureReads(serviceUrl: string, bareUrl: string, reads: HotRead[
     if (rounds.some((r) => r.run.failed > 0)) notes.push(`${read.name}${on}: requests failed or answered other than 2xx under load`)
   }
   const bareRps = bareRuns.map((r) => r.rps)
-  lines.push(`  bare Fastify route: ${Math.min(...bareRps)}–${Math.max(...bareRps)} req/s, p99 ${Math.max(...bareRuns.map((r) => r.p99))} ms`)
+  if (bareRuns.length > 0) lines.push(`  bare Fastify route: ${Math.min(...bareRps)}–${Math.max(...bareRps)} req/s, p99 ${Math.max(...bareRuns.map((r) => r.p99))} ms`)
   return { reads: measured, bareRuns }
 }
 
