@@ -12,7 +12,7 @@ import { yuan } from '../common/money'
 import { mallMinuteOfDay } from '../common/time'
 import { inTransaction } from '../db/transaction'
 import type { DB } from '../db/index'
-import { newOrderNo, newPayKey } from '../ordering/orders'
+import { insertNumbered, newPayKey } from '../ordering/orders'
 import { type ShopRow, freeTotalCents, hhmm, itemRecord, itemsOf, shopBanner, shopOf, shopSummary } from './stores'
 import { FREE_USED_MSG, WITH_RETAIL_MSG, heldFreeIds } from './freeItems'
 
@@ -256,11 +256,12 @@ export default async function shop(app: FastifyInstance): Promise<void> {
         if (free.some((g) => held.has(g.id))) return refuse(FREE_USED_MSG)
         const pkey = newPayKey()
         db.prepare("INSERT INTO pay_keys (pkey, member_id, status, created_at) VALUES (?, ?, 'unpaid', ?)").run(pkey, memberId, now)
-        const orderNo = newOrderNo(db, now)
-        const orderId = Number(db.prepare(`INSERT INTO orders (order_no, pkey, member_id, shop_id, order_status, goods_money_cents, real_total_cents,
+        const insertOrder = db.prepare(`INSERT INTO orders (order_no, pkey, member_id, shop_id, order_status, goods_money_cents, real_total_cents,
           user_name, user_phone, user_address, pay_code, appointment_type, appointment_time, appointment_selected, created_at)
-          VALUES (?, ?, ?, ?, -2, ?, ?, ?, ?, '', 'wallets', ?, ?, ?, ?)`).run(orderNo, pkey, memberId, s.id, total, total, name, b.userPhone,
-          b.appointmentType, time, form.selected, now).lastInsertRowid)
+          VALUES (?, ?, ?, ?, -2, ?, ?, ?, ?, '', 'wallets', ?, ?, ?, ?) ON CONFLICT (order_no) DO NOTHING`)
+        const { orderNo, orderId } = insertNumbered(now, (orderNo) =>
+          insertOrder.run(orderNo, pkey, memberId, s.id, total, total, name, b.userPhone, b.appointmentType, time, form.selected, now),
+        )
         const line = db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?)')
         for (const p of priced) line.run(orderId, p.g.id, p.g.goods_name, p.g.goods_img, p.cents, p.num)
         return answer(pkey, orderId, orderNo, total)

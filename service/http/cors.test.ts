@@ -89,6 +89,7 @@ describe('without CORS_ORIGINS', () => {
     expect(allowHeaders(res.headers)).toEqual([])
   })
 
+  let codePhones = 0
   it.each([
     ['the app itself', browser.own()],
     ['the app behind a proxy that rewrote the Host', browser.own('https://mall.example.com')],
@@ -96,7 +97,8 @@ describe('without CORS_ORIGINS', () => {
     ['a page at API_ROOT, without Fetch Metadata', { origin: 'https://api.mall.example' }],
     ['curl (no page at all)', {}],
   ])('sends a code asked for by %s', async (_name, headers) => {
-    const phone = '13900000' + String(Math.floor(Math.random() * 1000)).padStart(3, '0')
+    // a phone of its own per case: a second code to one phone within the gap is refused
+    const phone = '13900000' + String(++codePhones).padStart(3, '0')
     const res = await send('POST', '/api/users/sendPhone', { ...FORM, ...headers }, `phone=${phone}`)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ status: 1 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MERCHANT, DEMO_NEW_MEMBER } from '../account/seed'
 import { memberByPhone } from '../account/members'
-import { CHOOSE_ADDRESS_MSG, GROUP_GOODS_MISMATCH_MSG, NOT_CANCELLABLE_MSG, NOT_DELIVERABLE_MSG, NOT_RECEIVABLE_MSG, NO_COUPON_MSG, NO_ORDER_MSG, REMINDED_MSG } from './orders'
+import { insertNumbered, CHOOSE_ADDRESS_MSG, GROUP_GOODS_MISMATCH_MSG, NOT_CANCELLABLE_MSG, NOT_DELIVERABLE_MSG, NOT_RECEIVABLE_MSG, NO_COUPON_MSG, NO_ORDER_MSG, REMINDED_MSG } from './orders'
 import { NOTHING_TO_SETTLE_MSG, NO_CART_LINE_MSG, SETTLEMENT_CHANGED_MSG, SUBMITTED_MSG } from './settlement'
 import { makeServer, signIn } from '../testing/server'
 import {
@@ -501,5 +501,24 @@ describe('WeChat Pay of an order', () => {
     const free = await placed(f, { pintuanGoodsId: cooker, pintuanStartId: 0, pintuanIsUseVoucher: 1 })
     expect((await wechat(free)).msg).toBe('该订单无需支付金额，请使用余额支付')
     expect(f.db.prepare('SELECT COUNT(*) FROM sandbox_payments').pluck().get()).toBe(0)
+  })
+})
+
+describe('an order number', () => {
+  it('is drawn again when the one drawn is taken, leaving the order under it as it was', () => {
+    const db = f.s.db
+    const copy = db.prepare(`
+      INSERT INTO orders (order_no, pkey, member_id, shop_id, order_status, goods_money_cents, real_total_cents, user_name, user_phone, user_address, created_at)
+      SELECT ?, pkey, member_id, shop_id, order_status, goods_money_cents, real_total_cents, user_name, user_phone, user_address, created_at FROM orders WHERE id = (SELECT MIN(id) FROM orders)
+      ON CONFLICT (order_no) DO NOTHING`)
+    const now = Date.now()
+    const draws = [7, 7, 8]
+    const first = insertNumbered(now, (no) => copy.run(no), () => draws.shift() as number)
+    const second = insertNumbered(now, (no) => copy.run(no), () => draws.shift() as number)
+    expect(first.orderNo).toMatch(/000007$/)
+    expect(second.orderNo).toMatch(/000008$/)
+    expect(second.orderNo.slice(0, -6)).toBe(first.orderNo.slice(0, -6))
+    expect(draws).toEqual([])
+    expect(db.prepare('SELECT order_no FROM orders WHERE id IN (?, ?) ORDER BY id').pluck().all(first.orderId, second.orderId)).toEqual([first.orderNo, second.orderNo])
   })
 })

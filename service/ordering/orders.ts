@@ -69,6 +69,25 @@ export function newOrderNo(db: DB, now: number): string {
   }
 }
 
+/**
+ * An order row written under a fresh number by `insert`, whose INSERT ends with ON CONFLICT
+ * (order_no) DO NOTHING: a number already taken writes nothing, and another is drawn. (Asking first
+ * whether a number is free, as the seed may, would make two submissions of the same second conflict
+ * on PostgreSQL: the read covers the index page both numbers go to, and one of them is undone.)
+ */
+export function insertNumbered(
+  now: number,
+  insert: (orderNo: string) => { changes: number; lastInsertRowid: number | bigint },
+  draw = () => randomInt(0, 1_000_000),
+): { orderNo: string; orderId: number } {
+  const stamp = dateTimeStamp(now)
+  for (;;) {
+    const orderNo = stamp + pad(draw(), 6)
+    const written = insert(orderNo)
+    if (written.changes === 1) return { orderNo, orderId: Number(written.lastInsertRowid) }
+  }
+}
+
 export function newPayKey(): string {
   return randomBytes(24).toString('hex')
 }
@@ -115,7 +134,8 @@ function place(db: DB, memberId: number, settlement: Settlement, form: OrderForm
       promotion_cents, voucher_cents, real_total_cents, address_id, user_name, user_phone, user_address, area_id,
       order_remarks, is_invoice, pay_code, pintuan_goods_id, pintuan_start_id, pintuan_is_one_key, created_at)
     VALUES (@orderNo, @pkey, @memberId, @shopId, -2, @goods, @freight, @promotion, @voucher, @total, @addressId,
-      @userName, @userPhone, @userAddress, @areaId, @remarks, @isInvoice, @payCode, @groupGoods, @groupStart, @oneKey, @now)`)
+      @userName, @userPhone, @userAddress, @areaId, @remarks, @isInvoice, @payCode, @groupGoods, @groupStart, @oneKey, @now)
+    ON CONFLICT (order_no) DO NOTHING`)
   const insertLine = db.prepare(`
     INSERT INTO order_goods (order_id, goods_id, goods_spec_id, goods_name, goods_img, spec_names, goods_price_cents, goods_num)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -131,8 +151,7 @@ function place(db: DB, memberId: number, settlement: Settlement, form: OrderForm
     const voucher = Math.min(voucherLeft, Math.max(due, 0))
     voucherLeft -= voucher
     const total = Math.max(due - voucher, 0)
-    const orderNo = newOrderNo(db, now)
-    const orderId = Number(
+    const { orderNo, orderId } = insertNumbered(now, (orderNo) =>
       insertOrder.run({
         orderNo,
         pkey,
@@ -155,7 +174,7 @@ function place(db: DB, memberId: number, settlement: Settlement, form: OrderForm
         groupStart: group ? group.startId : null,
         oneKey: form.oneKey ? 1 : 0,
         now,
-      }).lastInsertRowid,
+      }),
     )
     for (const l of shop.lines) {
       insertLine.run(orderId, l.goodsId, l.goodsSpecId, l.goodsName, l.goodsImg, JSON.stringify(specNames(db, l.specKey)), l.priceCents, l.num)
@@ -265,15 +284,14 @@ export function placeWonGoodsOrder(
   db.prepare("INSERT INTO pay_keys (pkey, member_id, status, pay_way, paid_cents, created_at, paid_at) VALUES (?, ?, 'paid', ?, ?, ?, ?)").run(
     pkey, won.memberId, won.payWay, won.paidCents, now, now,
   )
-  const orderNo = newOrderNo(db, now)
-  const orderId = Number(
-    db
-      .prepare(`
-        INSERT INTO orders (order_no, pkey, member_id, shop_id, order_status, goods_money_cents, real_total_cents, address_id,
-          user_name, user_phone, user_address, area_id, order_remarks, pay_way, pintuan_goods_id, created_at, paid_at)
-        VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(orderNo, pkey, won.memberId, goods.shop_id, won.paidCents, won.paidCents, address.id, address.user_name, address.user_phone,
-        `${address.area_name} ${address.user_address}`.trim(), address.area_id, `拼团中奖商品 ${won.ref}`, won.payWay, won.goodsId, now, now).lastInsertRowid,
+  const insertOrder = db.prepare(`
+    INSERT INTO orders (order_no, pkey, member_id, shop_id, order_status, goods_money_cents, real_total_cents, address_id,
+      user_name, user_phone, user_address, area_id, order_remarks, pay_way, pintuan_goods_id, created_at, paid_at)
+    VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (order_no) DO NOTHING`)
+  const { orderId } = insertNumbered(now, (orderNo) =>
+    insertOrder.run(orderNo, pkey, won.memberId, goods.shop_id, won.paidCents, won.paidCents, address.id, address.user_name, address.user_phone,
+      `${address.area_name} ${address.user_address}`.trim(), address.area_id, `拼团中奖商品 ${won.ref}`, won.payWay, won.goodsId, now, now),
   )
   db.prepare(`
     INSERT INTO order_goods (order_id, goods_id, goods_spec_id, goods_name, goods_img, spec_names, goods_price_cents, goods_num)
