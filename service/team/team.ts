@@ -5,7 +5,7 @@
 import type { DB } from '../db/index'
 import { Rollback, inTransaction } from '../db/transaction'
 import { type Envelope, ok, refuse } from '../http/envelope'
-import { moveMoney } from '../ledger/ledger'
+import { lockMembers, moveMoney } from '../ledger/ledger'
 import { yuan } from '../common/money'
 import { formatTime } from '../common/time'
 import { pictureAddress } from '../http/paths'
@@ -186,6 +186,8 @@ export function giveSubsidy(db: DB, giverId: number, phone: string, num: string 
     if (receiver?.id === giverId) return refuse(SELF_GIVE_MSG)
     if (!receiver || !isMerchant(db, receiver.id)) return refuse(NO_MERCHANT_MSG)
     if (cents === Infinity) return refuse(LOW_SUBSIDY_MSG)
+    // gives crossing between the same two members take them in one order (no deadlock)
+    lockMembers(db, [giverId, receiver.id])
     const giver = member(db, giverId)!
     const id = logGive(db, giverId, receiver.id, GIVE_SUBSIDY, cents, now)
     const ref = `give:${id}`
