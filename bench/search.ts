@@ -162,7 +162,7 @@ export async function measure(): Promise<Section> {
     const threes = KEYWORDS['three characters']
     const like = timings((i) => {
       const q = parseKeyword(threes[i % threes.length])
-      runQuery(db, { keyword: q.keyword, match: '', likes: [`%${q.keyword}%`] })
+      runQuery(db, { keyword: q.keyword, long: [], short: [q.keyword] })
     })
     const fts = timings((i) => searchGoods(db, threes[i % threes.length]))
     lines.push(

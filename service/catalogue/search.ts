@@ -1,15 +1,23 @@
-// Goods search over the names of the goods on sale (the trigram index `goods_search`, migration 14).
+// Goods search over the names of the goods on sale.
 //
 // A keyword is normalised (NFKC, so full-width letters and spaces read as half-width; lower case;
 // runs of spaces as one) and split at its spaces into words that must all be in the name. A word
-// of three characters or more is looked up in the trigram index as one FTS string (its quotes
-// doubled, so `"`, `*`, `AND` or `NEAR(` are only characters); trigrams cannot find a word of one
+// of three characters or more is looked up in a trigram index; trigrams cannot find a word of one
 // or two characters ("橙", "咖啡"), which is matched with LIKE over the names instead (its `%`, `_`
 // and `\` escaped). When a keyword has only such short words, that LIKE is a scan of the goods on
 // sale: bench/search.ts measures it at 10,000 goods. The keyword is only ever a bound value.
+//
+// The two engines find the same goods in the same order, each with its own trigram index:
+// - embedded: the FTS5 table `goods_search` (migration 14), kept by triggers; a long word is one
+//   FTS string (its quotes doubled, so `"`, `*`, `AND` or `NEAR(` are only characters), which
+//   folds the case of every letter; a short word's LIKE folds ASCII letters only, as do lower()
+//   and LIKE in the match's rank;
+// - PostgreSQL: the pg_trgm index `goods_name_trigrams` of the names on sale (also migration 14);
+//   a long word is an ILIKE, which that index serves and which folds every letter as the database's
+//   character type does (a UTF-8 one); the short words and the rank fold ASCII letters alone, with
+//   translate(), since PostgreSQL's LIKE folds nothing and its lower() folds every letter.
 
-import type { Statement } from '../db/index'
-import type { DB } from '../db/index'
+import { type DB, type Statement, isPostgres } from '../db/index'
 import { preparedFor } from '../db/statements'
 import { type GoodsRow, PAGE_SIZE, pageStart } from './goods'
 
@@ -67,22 +75,26 @@ function likeEscape(text: string): string {
 export interface Query {
   /** the normalised keyword */
   keyword: string
-  /** the FTS expression of the long words, empty when there are none */
-  match: string
-  /** LIKE patterns of the short words */
-  likes: string[]
+  /** the words of three characters or more, found through the trigram index */
+  long: string[]
+  /** the shorter words, found by LIKE */
+  short: string[]
 }
 
 export function parseKeyword(keyword: string): Query {
   const normal = normaliseKeyword(keyword)
   const words = [...new Set(normal.split(' ').filter(Boolean))]
-  const long = words.filter((w) => chars(w) >= 3)
-  const short = words.filter((w) => chars(w) < 3)
-  return { keyword: normal, match: long.map(ftsString).join(' '), likes: short.map(likeContaining) }
+  return { keyword: normal, long: words.filter((w) => chars(w) >= 3), short: words.filter((w) => chars(w) < 3) }
 }
 
-// how well the name matches: the whole name, its start, anywhere
-const HIT = `CASE WHEN lower(g.goods_name) = @keyword THEN 0 WHEN g.goods_name LIKE @prefix ESCAPE '\\' THEN 1 ELSE 2 END`
+// SQLite's lower() and LIKE fold the case of ASCII letters only: so does this on PostgreSQL
+const ASCII_LOWER = (text: string) => `translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+
+/** How the match is ranked: the whole name, its start, anywhere. */
+function hit(pg: boolean): string {
+  const [name, lowered] = pg ? [ASCII_LOWER('g.goods_name'), ASCII_LOWER('g.goods_name')] : ['g.goods_name', 'lower(g.goods_name)']
+  return `CASE WHEN ${lowered} = @keyword THEN 0 WHEN ${name} LIKE @prefix ESCAPE '\\' THEN 1 ELSE 2 END`
+}
 
 const ORDERS: Record<Sort, Record<Order, string>> = {
   default: { asc: 'hit, g.sale_num DESC, g.id', desc: 'hit, g.sale_num DESC, g.id' },
@@ -92,16 +104,25 @@ const ORDERS: Record<Sort, Record<Order, string>> = {
 }
 
 /**
- * The goods a query finds. Its shape depends only on whether there are long words and on how
- * many short ones (each a bound `@w<n>`), never on their text. Without long words the names of
- * the goods are scanned (past the index of the lists, which would cost a look-up per goods on sale).
+ * The goods a query finds. Its shape depends only on how many long and short words there are
+ * (each a bound `@l<n>` or `@w<n>`), never on their text; on the embedded database the long ones
+ * are one bound FTS expression. Without long words the names of the goods on sale are scanned (on
+ * the embedded database past the index of the lists, which would cost a look-up per goods).
  */
-function where(fts: boolean, shortWords: number): string {
-  const likes = Array.from({ length: shortWords }, (_, i) => ` AND g.goods_name LIKE @w${i} ESCAPE '\\'`).join('')
+function where(pg: boolean, longWords: number, shortWords: number): string {
+  const fts = longWords > 0
+  const likes = Array.from({ length: shortWords }, (_, i) => ` AND ${pg ? ASCII_LOWER('g.goods_name') : 'g.goods_name'} LIKE @w${i} ESCAPE '\\'`).join('')
+  const shop = ' AND (@shopId = 0 OR g.shop_id = @shopId)'
+  if (pg) {
+    // g.is_sale = 1 as the trigram index's own condition, so that the index is one the plan may take
+    const longs = Array.from({ length: longWords }, (_, i) => ` AND g.goods_name ILIKE @l${i} ESCAPE '\\'`).join('')
+    return `
+    FROM goods g
+    WHERE g.is_sale = 1${longs}${likes}${shop}`
+  }
   return `
     FROM ${fts ? 'goods_search s JOIN goods g ON g.id = s.rowid' : 'goods g'}
-    WHERE ${fts ? 'goods_search MATCH @match AND g.is_sale = 1' : '+g.is_sale = 1'}${likes}
-      AND (@shopId = 0 OR g.shop_id = @shopId)`
+    WHERE ${fts ? 'goods_search MATCH @match AND g.is_sale = 1' : '+g.is_sale = 1'}${likes}${shop}`
 }
 
 interface Statements {
@@ -111,29 +132,33 @@ interface Statements {
 }
 
 const sql = preparedFor((db) => {
+  const pg = isPostgres(db)
   const made = new Map<string, Statements>()
   return {
+    pg,
     /** the statements of a query of this shape, prepared on first use */
     of(q: Query, sort: Sort, order: Order): Statements {
-      const fts = q.match !== ''
-      const key = `${fts}\n${q.likes.length}\n${sort}\n${order}`
+      // the embedded database's FTS expression holds every long word: one or none
+      const longWords = pg ? q.long.length : Math.min(1, q.long.length)
+      const key = `${longWords}\n${q.short.length}\n${sort}\n${order}`
       let st = made.get(key)
       if (!st) {
-        const from = where(fts, q.likes.length)
+        const from = where(pg, longWords, q.short.length)
         st = {
           // only ids and the sort's keys go through the sort: whole rows are read for the page alone
-          page: db.prepare(`SELECT g.id, ${HIT} AS hit, COUNT(*) OVER () AS found ${from} ORDER BY ${ORDERS[sort][order]} LIMIT @limit OFFSET @offset`),
+          page: db.prepare(`SELECT g.id, ${hit(pg)} AS hit, COUNT(*) OVER () AS found ${from} ORDER BY ${ORDERS[sort][order]} LIMIT @limit OFFSET @offset`),
           count: db.prepare(`SELECT COUNT(*) ${from}`).pluck(),
         }
         made.set(key, st)
       }
       return st
     },
-    rows: db.prepare('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))'),
+    // the ids as one bound value: a JSON array, or PostgreSQL's array text
+    rows: db.prepare(pg ? 'SELECT * FROM goods WHERE id = ANY(CAST(? AS BIGINT[]))' : 'SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))'),
     record: db.prepare('INSERT INTO searches (keyword, member_id, address, found, searched_at) VALUES (?, ?, ?, ?, ?)'),
-    searcherLast: db.prepare('SELECT last_at FROM search_searchers WHERE keyword = ? AND searcher = ?').pluck(),
-    addSearcher: db.prepare('INSERT INTO search_searchers (keyword, searcher, last_at) VALUES (?, ?, ?)'),
-    moveSearcher: db.prepare('UPDATE search_searchers SET last_at = ? WHERE keyword = ? AND searcher = ?'),
+    // a searcher is new to a keyword when their row goes in: the key decides, whichever process writes first
+    addSearcher: db.prepare('INSERT INTO search_searchers (keyword, searcher, last_at) VALUES (?, ?, ?) ON CONFLICT (keyword, searcher) DO NOTHING'),
+    moveSearcher: db.prepare('UPDATE search_searchers SET last_at = ? WHERE keyword = ? AND searcher = ? AND last_at < ?'),
     count: db.prepare(`
       INSERT INTO search_counts (keyword, searchers, last_at) VALUES (@keyword, @searchers, @at)
       ON CONFLICT (keyword) DO UPDATE SET searchers = search_counts.searchers + excluded.searchers,
@@ -146,7 +171,9 @@ const sql = preparedFor((db) => {
     dropSearchers: db.prepare('DELETE FROM search_searchers WHERE last_at < ?'),
     uncount: db.prepare('UPDATE search_counts SET searchers = searchers - ? WHERE keyword = ?'),
     dropCounts: db.prepare('DELETE FROM search_counts WHERE searchers <= 0'),
-    hot: db.prepare('SELECT keyword FROM search_counts WHERE last_at >= ? ORDER BY searchers DESC, last_at DESC, keyword LIMIT ?').pluck(),
+    // keywords level on both counts in the order of their characters, as the embedded database
+    // compares text, whatever the PostgreSQL database's collation
+    hot: db.prepare(`SELECT keyword FROM search_counts WHERE last_at >= ? ORDER BY searchers DESC, last_at DESC, keyword${pg ? ' COLLATE "C"' : ''} LIMIT ?`).pluck(),
   }
 })
 
@@ -165,10 +192,11 @@ export interface SearchPage {
   total: number
 }
 
-function params(q: Query, shopId: number) {
+function params(pg: boolean, q: Query, shopId: number) {
   const bound: Record<string, string | number> = { shopId, keyword: q.keyword, prefix: `${likeEscape(q.keyword)}%` }
-  if (q.match) bound.match = q.match
-  q.likes.forEach((w, i) => (bound[`w${i}`] = w))
+  if (pg) q.long.forEach((w, i) => (bound[`l${i}`] = likeContaining(w)))
+  else if (q.long.length) bound.match = q.long.map(ftsString).join(' ')
+  q.short.forEach((w, i) => (bound[`w${i}`] = likeContaining(w)))
   return bound
 }
 
@@ -181,9 +209,10 @@ export function searchGoods(db: DB, keyword: string, options: SearchOptions = {}
 export function runQuery(db: DB, q: Query, options: SearchOptions = {}): SearchPage {
   if (!q.keyword) throw new Error('empty keyword')
   const sort = options.sort ?? 'default'
-  const st = sql(db).of(q, sort, orderOf(sort, options.order))
+  const s = sql(db)
+  const st = s.of(q, sort, orderOf(sort, options.order))
   const size = options.size ?? PAGE_SIZE
-  const bound = params(q, options.shopId ?? 0)
+  const bound = params(s.pg, q, options.shopId ?? 0)
   const page = st.page.all({ ...bound, limit: size, offset: pageStart(options.p ?? 1, size) }) as { id: number; found: number }[]
   // a page past the end has no row to carry the count
   const total = page.length ? page[0].found : (st.count.get(bound) as number)
@@ -193,7 +222,9 @@ export function runQuery(db: DB, q: Query, options: SearchOptions = {}): SearchP
 /** The goods of these ids, in their order. */
 function rowsOf(db: DB, ids: { id: number }[]): GoodsRow[] {
   if (ids.length === 0) return []
-  const byId = new Map((sql(db).rows.all(JSON.stringify(ids.map((r) => r.id))) as GoodsRow[]).map((r) => [r.id, r]))
+  const s = sql(db)
+  const list = ids.map((r) => r.id)
+  const byId = new Map((s.rows.all(s.pg ? `{${list.join(',')}}` : JSON.stringify(list)) as GoodsRow[]).map((r) => [r.id, r]))
   return ids.flatMap((r) => byId.get(r.id) ?? [])
 }
 
@@ -201,7 +232,8 @@ function rowsOf(db: DB, ids: { id: number }[]): GoodsRow[] {
 export function suggestNames(db: DB, keyword: string, max = SUGGEST_MAX): string[] {
   const q = parseKeyword(keyword)
   if (!q.keyword) return []
-  const ids = sql(db).of(q, 'default', 'asc').page.all({ ...params(q, 0), limit: max * 2, offset: 0 }) as { id: number }[]
+  const s = sql(db)
+  const ids = s.of(q, 'default', 'asc').page.all({ ...params(s.pg, q, 0), limit: max * 2, offset: 0 }) as { id: number }[]
   const rows = rowsOf(db, ids)
   return [...new Set(rows.map((r) => r.goods_name))].slice(0, max)
 }
@@ -242,13 +274,12 @@ export function writeSearches(db: DB, searches: LoggedSearch[]): void {
   }
   const counts = new Map<string, { keyword: string; searchers: number; at: number }>()
   for (const { keyword, searcher, at } of latest.values()) {
-    const last = s.searcherLast.get(keyword, searcher) as number | undefined
-    if (last === undefined) s.addSearcher.run(keyword, searcher, at)
-    else if (at > last) s.moveSearcher.run(at, keyword, searcher)
+    const added = s.addSearcher.run(keyword, searcher, at).changes > 0
+    if (!added) s.moveSearcher.run(at, keyword, searcher, at)
     const count = counts.get(keyword)
-    if (!count) counts.set(keyword, { keyword, searchers: last === undefined ? 1 : 0, at })
+    if (!count) counts.set(keyword, { keyword, searchers: added ? 1 : 0, at })
     else {
-      if (last === undefined) count.searchers++
+      if (added) count.searchers++
       if (at > count.at) count.at = at
     }
   }
