@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_MEMBER } from '../account/seed'
-import { openDatabase } from '../db/index'
+import { isPostgres, openDatabase } from '../db/index'
 import { migrate } from '../db/migrate'
 import { migrations } from '../db/migrations/index'
+import { freshDatabase } from '../testing/database'
 import { type TestServer, makeServer, signIn } from '../testing/server'
 import { PAGE_SIZE } from './goods'
 import { HOT_DAYS, KEYWORD_MAX, SEARCHES_FLUSH_MS, ftsString, likeContaining, normaliseKeyword, searchGoods } from './search'
@@ -218,11 +218,12 @@ describe('the index follows the goods', () => {
     expect(await names('桂花')).toEqual(['手工桂花糕 礼盒'])
     s.db.prepare('DELETE FROM goods WHERE id IN (?, ?)').run(on, off)
     expect(await names('桂花')).toEqual([])
-    expect(s.db.prepare('SELECT COUNT(*) FROM goods_search WHERE rowid IN (?, ?)').pluck().get(on, off)).toBe(0)
+    // the embedded index is a table of its own, kept by triggers (PostgreSQL's is an index of goods)
+    if (!isPostgres(s.db)) expect(s.db.prepare('SELECT COUNT(*) FROM goods_search WHERE rowid IN (?, ?)').pluck().get(on, off)).toBe(0)
   })
 
-  it('indexes the goods on sale that were there before the index', () => {
-    const db = new Database(':memory:')
+  it('indexes the goods on sale that were there before the index', async () => {
+    const { db, close } = await freshDatabase()
     try {
       const before = migrations.filter((m) => m.version < migrations.find((x) => x.name === 'search')!.version)
       migrate(db, before)
@@ -235,7 +236,7 @@ describe('the index follows the goods', () => {
       expect(searchGoods(db, '脐橙').rows.map((r) => r.goods_name)).toEqual(['赣南脐橙 5斤装'])
       expect(searchGoods(db, '烟台苹').rows.map((r) => r.goods_name)).toEqual(['烟台苹果'])
     } finally {
-      db.close()
+      await close()
     }
   })
 })
@@ -422,7 +423,7 @@ describe('hot searches', () => {
     await search({ keyword: '苹果' }, undefined, '203.0.113.1', fresh)
     await search({ keyword: '咖啡' }, signIn(fresh.db, DEMO_MEMBER), undefined, fresh)
     await fresh.app.close()
-    const db = openDatabase(fresh.config.dataDir)
+    const db = openDatabase(fresh.config.dataDir, fresh.config.databaseUrl)
     try {
       expect(db.prepare('SELECT keyword, address FROM searches ORDER BY id DESC LIMIT 2').all()).toEqual([
         { keyword: '咖啡', address: null },
@@ -496,7 +497,7 @@ describe('kept answers', () => {
       const price = async (keyword: string) => (await search({ keyword }, undefined, undefined, fresh)).data.list.find((g) => g.goodsId === id)?.shopPrice
       const setPrice = (cents: number) => fresh.db.prepare('UPDATE goods SET shop_price_cents = ? WHERE id = ?').run(cents, id)
       // a change of the price not told to the cache shows which answers are kept
-      fresh.db.exec('DROP TRIGGER temp.catalogue_goods_update')
+      fresh.db.exec(isPostgres(fresh.db) ? 'ALTER TABLE goods DISABLE TRIGGER catalogue_goods_update' : 'DROP TRIGGER temp.catalogue_goods_update')
       setPrice(1000)
       expect(await price('脐橙')).toBe('10.00')
       setPrice(1100)

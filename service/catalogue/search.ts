@@ -14,8 +14,8 @@
 //   and LIKE in the match's rank;
 // - PostgreSQL: the pg_trgm index `goods_name_trigrams` of the names on sale (also migration 14);
 //   a long word is an ILIKE, which that index serves and which folds every letter as the database's
-//   character type does (a UTF-8 one); the short words and the rank fold ASCII letters alone, with
-//   translate(), since PostgreSQL's LIKE folds nothing and its lower() folds every letter.
+//   character type does (a UTF-8 one, as FTS5 folds them); the short words and the rank fold ASCII
+//   letters alone, as ILIKE and lower() do under the collation "C".
 
 import { type DB, type Statement, isPostgres } from '../db/index'
 import { preparedFor } from '../db/statements'
@@ -87,13 +87,16 @@ export function parseKeyword(keyword: string): Query {
   return { keyword: normal, long: words.filter((w) => chars(w) >= 3), short: words.filter((w) => chars(w) < 3) }
 }
 
-// SQLite's lower() and LIKE fold the case of ASCII letters only: so does this on PostgreSQL
-const ASCII_LOWER = (text: string) => `translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+// SQLite's lower() and LIKE fold the case of ASCII letters only. On PostgreSQL, lower() and ILIKE
+// do so under the collation "C" (which every database has), whatever the database's own.
+const C = ' COLLATE "C"'
+
+/** A short word's match: a LIKE folding ASCII letters. */
+const shortLike = (pg: boolean, param: string) => (pg ? `g.goods_name ILIKE ${param}${C} ESCAPE '\\'` : `g.goods_name LIKE ${param} ESCAPE '\\'`)
 
 /** How the match is ranked: the whole name, its start, anywhere. */
 function hit(pg: boolean): string {
-  const [name, lowered] = pg ? [ASCII_LOWER('g.goods_name'), ASCII_LOWER('g.goods_name')] : ['g.goods_name', 'lower(g.goods_name)']
-  return `CASE WHEN ${lowered} = @keyword THEN 0 WHEN ${name} LIKE @prefix ESCAPE '\\' THEN 1 ELSE 2 END`
+  return `CASE WHEN lower(g.goods_name${pg ? C : ''}) = @keyword THEN 0 WHEN ${shortLike(pg, '@prefix')} THEN 1 ELSE 2 END`
 }
 
 const ORDERS: Record<Sort, Record<Order, string>> = {
@@ -111,7 +114,7 @@ const ORDERS: Record<Sort, Record<Order, string>> = {
  */
 function where(pg: boolean, longWords: number, shortWords: number): string {
   const fts = longWords > 0
-  const likes = Array.from({ length: shortWords }, (_, i) => ` AND ${pg ? ASCII_LOWER('g.goods_name') : 'g.goods_name'} LIKE @w${i} ESCAPE '\\'`).join('')
+  const likes = Array.from({ length: shortWords }, (_, i) => ` AND ${shortLike(pg, `@w${i}`)}`).join('')
   const shop = ' AND (@shopId = 0 OR g.shop_id = @shopId)'
   if (pg) {
     // g.is_sale = 1 as the trigram index's own condition, so that the index is one the plan may take
@@ -123,6 +126,15 @@ function where(pg: boolean, longWords: number, shortWords: number): string {
   return `
     FROM ${fts ? 'goods_search s JOIN goods g ON g.id = s.rowid' : 'goods g'}
     WHERE ${fts ? 'goods_search MATCH @match AND g.is_sale = 1' : '+g.is_sale = 1'}${likes}${shop}`
+}
+
+/** How many bound long words a query's statement takes: on the embedded database one FTS expression holds them all. */
+const longWords = (pg: boolean, q: Query) => (pg ? q.long.length : Math.min(1, q.long.length))
+
+/** A page of ids, each with the number of goods found (the whole count, in one pass). */
+function pageSql(pg: boolean, q: Query, sort: Sort, order: Order): string {
+  // only ids and the sort's keys go through the sort: whole rows are read for the page alone
+  return `SELECT g.id, ${hit(pg)} AS hit, COUNT(*) OVER () AS found ${where(pg, longWords(pg, q), q.short.length)} ORDER BY ${ORDERS[sort][order]} LIMIT @limit OFFSET @offset`
 }
 
 interface Statements {
@@ -138,16 +150,12 @@ const sql = preparedFor((db) => {
     pg,
     /** the statements of a query of this shape, prepared on first use */
     of(q: Query, sort: Sort, order: Order): Statements {
-      // the embedded database's FTS expression holds every long word: one or none
-      const longWords = pg ? q.long.length : Math.min(1, q.long.length)
-      const key = `${longWords}\n${q.short.length}\n${sort}\n${order}`
+      const key = `${longWords(pg, q)}\n${q.short.length}\n${sort}\n${order}`
       let st = made.get(key)
       if (!st) {
-        const from = where(pg, longWords, q.short.length)
         st = {
-          // only ids and the sort's keys go through the sort: whole rows are read for the page alone
-          page: db.prepare(`SELECT g.id, ${hit(pg)} AS hit, COUNT(*) OVER () AS found ${from} ORDER BY ${ORDERS[sort][order]} LIMIT @limit OFFSET @offset`),
-          count: db.prepare(`SELECT COUNT(*) ${from}`).pluck(),
+          page: db.prepare(pageSql(pg, q, sort, order)),
+          count: db.prepare(`SELECT COUNT(*) ${where(pg, longWords(pg, q), q.short.length)}`).pluck(),
         }
         made.set(key, st)
       }
@@ -163,6 +171,33 @@ const sql = preparedFor((db) => {
       INSERT INTO search_counts (keyword, searchers, last_at) VALUES (@keyword, @searchers, @at)
       ON CONFLICT (keyword) DO UPDATE SET searchers = search_counts.searchers + excluded.searchers,
         last_at = CASE WHEN excluded.last_at > search_counts.last_at THEN excluded.last_at ELSE search_counts.last_at END`),
+    // PostgreSQL: a batch in a few statements, each taking its rows as arrays (a statement is a
+    // round trip to the connection's thread, and the process waits on it)
+    ...(pg
+      ? {
+          recordAll: db.prepare(`
+            INSERT INTO searches (keyword, member_id, address, found, searched_at)
+            SELECT * FROM unnest(CAST(? AS TEXT[]), CAST(? AS BIGINT[]), CAST(? AS TEXT[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[]))`),
+          addSearchers: db
+            .prepare(`
+              INSERT INTO search_searchers (keyword, searcher, last_at)
+              SELECT * FROM unnest(CAST(? AS TEXT[]), CAST(? AS TEXT[]), CAST(? AS BIGINT[]))
+              ON CONFLICT (keyword, searcher) DO NOTHING RETURNING keyword`)
+            .pluck(),
+          moveSearchers: db.prepare(`
+            UPDATE search_searchers AS s SET last_at = m.at
+            FROM unnest(CAST(? AS TEXT[]), CAST(? AS TEXT[]), CAST(? AS BIGINT[])) AS m(keyword, searcher, at)
+            WHERE s.keyword = m.keyword AND s.searcher = m.searcher AND s.last_at < m.at`),
+          countAll: db.prepare(`
+            INSERT INTO search_counts (keyword, searchers, last_at)
+            SELECT * FROM unnest(CAST(? AS TEXT[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[]))
+            ON CONFLICT (keyword) DO UPDATE SET searchers = search_counts.searchers + excluded.searchers,
+              last_at = GREATEST(search_counts.last_at, excluded.last_at)`),
+          uncountAll: db.prepare(`
+            UPDATE search_counts AS c SET searchers = c.searchers - g.n
+            FROM unnest(CAST(? AS TEXT[]), CAST(? AS BIGINT[])) AS g(keyword, n) WHERE c.keyword = g.keyword`),
+        }
+      : {}),
     oldest: db.prepare('SELECT MIN(searched_at) FROM searches').pluck(),
     oldestSearcher: db.prepare('SELECT MIN(last_at) FROM search_searchers').pluck(),
     prune: db.prepare('DELETE FROM searches WHERE searched_at < ?'),
@@ -219,6 +254,16 @@ export function runQuery(db: DB, q: Query, options: SearchOptions = {}): SearchP
   return { rows: rowsOf(db, page), total }
 }
 
+/** The plan of a search's page (the first of 综合), as the engine explains it: how it reaches the goods. */
+export function searchPlan(db: DB, keyword: string): string[] {
+  const q = parseKeyword(keyword)
+  const s = sql(db)
+  const bound = { ...params(s.pg, q, 0), limit: PAGE_SIZE, offset: 0 }
+  const page = pageSql(s.pg, q, 'default', 'asc')
+  if (s.pg) return db.prepare(`EXPLAIN ${page}`).pluck().all(bound) as string[]
+  return (db.prepare(`EXPLAIN QUERY PLAN ${page}`).all(bound) as { detail: string }[]).map((r) => r.detail)
+}
+
 /** The goods of these ids, in their order. */
 function rowsOf(db: DB, ids: { id: number }[]): GoodsRow[] {
   if (ids.length === 0) return []
@@ -261,19 +306,10 @@ export function searcherOf(search: Pick<LoggedSearch, 'memberId' | 'address'>): 
  */
 export function writeSearches(db: DB, searches: LoggedSearch[]): void {
   const s = sql(db)
-  // each searcher once a keyword, at their latest search
-  const latest = new Map<string, { keyword: string; searcher: string; at: number }>()
-  for (const x of searches) {
-    s.record.run(x.keyword, x.memberId, x.memberId === null ? x.address : null, x.found ? 1 : 0, x.at)
-    if (!x.found) continue
-    const searcher = searcherOf(x)
-    const key = `${x.keyword}\n${searcher}`
-    const seen = latest.get(key)
-    if (!seen) latest.set(key, { keyword: x.keyword, searcher, at: x.at })
-    else if (x.at > seen.at) seen.at = x.at
-  }
+  if (s.pg) return writeSearchesPg(s, searches)
+  for (const x of searches) s.record.run(x.keyword, x.memberId, x.memberId === null ? x.address : null, x.found ? 1 : 0, x.at)
   const counts = new Map<string, { keyword: string; searchers: number; at: number }>()
-  for (const { keyword, searcher, at } of latest.values()) {
+  for (const { keyword, searcher, at } of latestSearchers(searches)) {
     const added = s.addSearcher.run(keyword, searcher, at).changes > 0
     if (!added) s.moveSearcher.run(at, keyword, searcher, at)
     const count = counts.get(keyword)
@@ -284,6 +320,46 @@ export function writeSearches(db: DB, searches: LoggedSearch[]): void {
     }
   }
   for (const count of counts.values()) s.count.run(count)
+}
+
+/** Each searcher once a keyword, at their latest search among those that found goods. */
+function latestSearchers(searches: LoggedSearch[]): { keyword: string; searcher: string; at: number }[] {
+  const latest = new Map<string, { keyword: string; searcher: string; at: number }>()
+  for (const x of searches) {
+    if (!x.found) continue
+    const searcher = searcherOf(x)
+    const key = `${x.keyword}\n${searcher}`
+    const seen = latest.get(key)
+    if (!seen) latest.set(key, { keyword: x.keyword, searcher, at: x.at })
+    else if (x.at > seen.at) seen.at = x.at
+  }
+  return [...latest.values()]
+}
+
+/** writeSearches on PostgreSQL: the same rows, a statement per table. */
+function writeSearchesPg(s: ReturnType<typeof sql>, searches: LoggedSearch[]): void {
+  if (searches.length === 0) return
+  s.recordAll!.run(
+    searches.map((x) => x.keyword),
+    searches.map((x) => x.memberId),
+    searches.map((x) => (x.memberId === null ? x.address : null)),
+    searches.map((x) => (x.found ? 1 : 0)),
+    searches.map((x) => x.at),
+  )
+  const latest = latestSearchers(searches)
+  if (latest.length === 0) return
+  const columns = [latest.map((x) => x.keyword), latest.map((x) => x.searcher), latest.map((x) => x.at)]
+  // the searchers new to their keyword, then the others' last searches moved on
+  const added = s.addSearchers!.all(...columns) as string[]
+  s.moveSearchers!.run(...columns)
+  const counts = new Map<string, { searchers: number; at: number }>()
+  for (const { keyword, at } of latest) {
+    const count = counts.get(keyword)
+    if (!count) counts.set(keyword, { searchers: 0, at })
+    else if (at > count.at) count.at = at
+  }
+  for (const keyword of added) counts.get(keyword)!.searchers++
+  s.countAll!.run([...counts.keys()], [...counts.values()].map((c) => c.searchers), [...counts.values()].map((c) => c.at))
 }
 
 /** Whether there are searches made before `since`, or searchers whose last search of a keyword was. */
@@ -303,7 +379,8 @@ export function pruneSearches(db: DB, since: number): void {
   const gone = new Map<string, number>()
   for (const keyword of expired) gone.set(keyword, (gone.get(keyword) ?? 0) + 1)
   s.dropSearchers.run(since)
-  for (const [keyword, n] of gone) s.uncount.run(n, keyword)
+  if (s.pg) s.uncountAll!.run([...gone.keys()], [...gone.values()])
+  else for (const [keyword, n] of gone) s.uncount.run(n, keyword)
   s.dropCounts.run()
 }
 

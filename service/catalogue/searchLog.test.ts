@@ -1,25 +1,26 @@
-import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DB } from '../db/index'
+import { type DB, isPostgres } from '../db/index'
 import { migrate } from '../db/migrate'
 import { migrations } from '../db/migrations/index'
+import { type TestDatabase, freshDatabase } from '../testing/database'
 import { prng } from '../testing/random'
 import { HOT_DAYS, SEARCHES_BATCH_MAX, SearchLog } from './search'
 
 const DAY = 86_400_000
 const START = 1_800_000_000_000
 
+let fresh: TestDatabase
 let db: DB
 let now: number
 const logs: SearchLog[] = []
-beforeEach(() => {
-  db = new Database(':memory:')
-  migrate(db, migrations)
+beforeEach(async () => {
+  fresh = await freshDatabase()
+  db = fresh.db
   now = START
 })
-afterEach(() => {
+afterEach(async () => {
   for (const log of logs.splice(0)) log.close()
-  db.close()
+  await fresh.close()
 })
 
 /** A log on the test's clock, writing only when told unless `flushMs` says otherwise. */
@@ -51,6 +52,8 @@ function hotOverTheLog(max: number): string[] {
 }
 
 describe('the search log', () => {
+  beforeEach(() => void migrate(db, migrations))
+
   it('writes nothing until it flushes, then every search once', () => {
     const log = logOf()
     log.record('苹果', visitor('203.0.113.1'), true)
@@ -93,12 +96,12 @@ describe('the search log', () => {
     const log = logOf()
     log.record('苹果', visitor('203.0.113.1'), true)
     log.record('咖啡', visitor('203.0.113.1'), true)
-    db.exec(`CREATE TEMP TRIGGER refuse_searches BEFORE INSERT ON main.searches BEGIN SELECT RAISE(ABORT, 'busy'); END`)
+    db.exec(isPostgres(db) ? `ALTER TABLE searches ADD CONSTRAINT busy CHECK (keyword = '') NOT VALID` : `CREATE TEMP TRIGGER refuse_searches BEFORE INSERT ON main.searches BEGIN SELECT RAISE(ABORT, 'busy'); END`)
     expect(() => log.flush()).toThrow('busy')
     expect(logged()).toBe(0)
     expect(db.prepare('SELECT COUNT(*) FROM search_counts').pluck().get()).toBe(0)
     expect(log.waiting).toBe(2)
-    db.exec('DROP TRIGGER temp.refuse_searches')
+    db.exec(isPostgres(db) ? 'ALTER TABLE searches DROP CONSTRAINT busy' : 'DROP TRIGGER temp.refuse_searches')
     log.record('脐橙', visitor('203.0.113.1'), true)
     log.close()
     expect(db.prepare('SELECT keyword FROM searches ORDER BY id').pluck().all()).toEqual(['苹果', '咖啡', '脐橙'])
@@ -198,11 +201,9 @@ describe('the search log', () => {
 
 describe('the counts of the searches logged before them', () => {
   it('are built from the log: a member once a keyword, each visitor search once (it has no address)', () => {
-    db.close()
-    const old = new Database(':memory:')
-    db = old
+    const old = db
     {
-      migrate(old, migrations.filter((m) => m.name !== 'search counts'))
+      migrate(old, migrations.filter((m) => m.version < migrations.find((x) => x.name === 'search counts')!.version))
       const [a, b] = members(2)
       const add = old.prepare('INSERT INTO searches (keyword, member_id, found, searched_at) VALUES (?, ?, ?, ?)')
       const rows: [string, number | null, number, number][] = [
@@ -226,7 +227,7 @@ describe('the counts of the searches logged before them', () => {
       const before = old
         .prepare(`
           SELECT keyword FROM searches WHERE searched_at >= ? AND found = 1
-          GROUP BY keyword ORDER BY COUNT(DISTINCT member_id) + SUM(member_id IS NULL) DESC, MAX(searched_at) DESC, keyword LIMIT 10`)
+          GROUP BY keyword ORDER BY COUNT(DISTINCT member_id) + SUM(CASE WHEN member_id IS NULL THEN 1 ELSE 0 END) DESC, MAX(searched_at) DESC, keyword LIMIT 10`)
         .pluck()
         .all(START - HOT_DAYS * DAY)
       expect(before).toEqual(['咖啡', '脐橙', '苹果'])
