@@ -135,6 +135,30 @@ describe('keywords and the demo goods they find', () => {
     }
   })
 
+  it('folds letters alike on either engine: every letter in long words, ASCII letters in short ones and in the rank', async () => {
+    const names_ = ['École 手袋', 'école 书包', 'ÉCOLE Bag 手袋', 'Σοφία Tea', 'MiXeD 5G 耳机', 'ÉTÉ 套装', 'été']
+    const ids = [...names_.map((n, i) => plant(n, { sales: 10 - i })), plant('ÉTÉ', { sales: 20 })]
+    try {
+      const found = async (keyword: string) => (await search({ keyword })).data.list.map((g) => g.goodsName)
+      // a word of three or more: its letters in any case
+      expect((await found('école')).sort()).toEqual(['École 手袋', 'école 书包', 'ÉCOLE Bag 手袋'].sort())
+      expect(await found('σοφ')).toEqual(['Σοφία Tea'])
+      expect(await found('bag')).toEqual(['ÉCOLE Bag 手袋'])
+      expect(await found('mixed 5g')).toEqual(['MiXeD 5G 耳机'])
+      // a shorter word: ASCII letters in any case, other letters as written
+      expect(await found('éc')).toEqual(['école 书包'])
+      expect(await found('σο')).toEqual([])
+      expect(await found('ba')).toEqual(['ÉCOLE Bag 手袋'])
+      expect(await found('xe')).toEqual(['MiXeD 5G 耳机'])
+      // the whole name first when it is the keyword with its ASCII letters folded: été, not ÉTÉ
+      // (more sold), which is found but ranks as a name holding it, by sales
+      expect(await found('été')).toEqual(['été', 'ÉTÉ', 'ÉTÉ 套装'])
+      expect(await found('mixed 5g 耳机')).toEqual(['MiXeD 5G 耳机'])
+    } finally {
+      for (const id of ids) s.db.prepare('DELETE FROM goods WHERE id = ?').run(id)
+    }
+  })
+
   it('answers every keyword made of the query syntax, wildcards and odd characters without an error', () => {
     const pieces = ['"', "'", '*', '^', ':', '(', ')', '+', '-', '%', '_', '\\', 'AND', 'OR', 'NOT', 'NEAR', ' ', '苹', '果', '5', 'g', '\u0000', '\u200b', '\ud83c', '🍎', '{', '}', '[', ']', ',']
     let seed = 7

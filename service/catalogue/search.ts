@@ -92,7 +92,11 @@ export function parseKeyword(keyword: string): Query {
 const C = ' COLLATE "C"'
 
 /** A short word's match: a LIKE folding ASCII letters. */
-const shortLike = (pg: boolean, param: string) => (pg ? `g.goods_name ILIKE ${param}${C} ESCAPE '\\'` : `g.goods_name LIKE ${param} ESCAPE '\\'`)
+function shortLike(pg: boolean, param: string, letters = true): string {
+  // a word without ASCII letters is found alike with or without folding: PostgreSQL's plain LIKE is the cheaper
+  if (!pg || !letters) return `g.goods_name LIKE ${param} ESCAPE '\\'`
+  return `g.goods_name ILIKE ${param}${C} ESCAPE '\\'`
+}
 
 /** How the match is ranked: the whole name, its start, anywhere. */
 function hit(pg: boolean): string {
@@ -107,34 +111,45 @@ const ORDERS: Record<Sort, Record<Order, string>> = {
 }
 
 /**
- * The goods a query finds. Its shape depends only on how many long and short words there are
- * (each a bound `@l<n>` or `@w<n>`), never on their text; on the embedded database the long ones
- * are one bound FTS expression. Without long words the names of the goods on sale are scanned (on
- * the embedded database past the index of the lists, which would cost a look-up per goods).
+ * What a query's statement depends on, never the words' text: how many long words are bound (on
+ * the embedded database one FTS expression holds them all) and, for each short word, whether it
+ * holds an ASCII letter (on PostgreSQL only).
  */
-function where(pg: boolean, longWords: number, shortWords: number): string {
-  const fts = longWords > 0
-  const likes = Array.from({ length: shortWords }, (_, i) => ` AND ${shortLike(pg, `@w${i}`)}`).join('')
+interface Shape {
+  long: number
+  /** per short word: whether it holds an ASCII letter */
+  letters: boolean[]
+}
+
+function shapeOf(pg: boolean, q: Query): Shape {
+  return { long: pg ? q.long.length : Math.min(1, q.long.length), letters: q.short.map((w) => !pg || /[a-z]/.test(w)) }
+}
+
+/**
+ * The goods a query finds, each long or short word a bound `@l<n>` or `@w<n>`. Without long words
+ * the names of the goods on sale are scanned (on the embedded database past the index of the
+ * lists, which would cost a look-up per goods).
+ */
+function where(pg: boolean, shape: Shape): string {
+  const likes = shape.letters.map((letters, i) => ` AND ${shortLike(pg, `@w${i}`, letters)}`).join('')
   const shop = ' AND (@shopId = 0 OR g.shop_id = @shopId)'
   if (pg) {
     // g.is_sale = 1 as the trigram index's own condition, so that the index is one the plan may take
-    const longs = Array.from({ length: longWords }, (_, i) => ` AND g.goods_name ILIKE @l${i} ESCAPE '\\'`).join('')
+    const longs = Array.from({ length: shape.long }, (_, i) => ` AND g.goods_name ILIKE @l${i} ESCAPE '\\'`).join('')
     return `
     FROM goods g
     WHERE g.is_sale = 1${longs}${likes}${shop}`
   }
+  const fts = shape.long > 0
   return `
     FROM ${fts ? 'goods_search s JOIN goods g ON g.id = s.rowid' : 'goods g'}
     WHERE ${fts ? 'goods_search MATCH @match AND g.is_sale = 1' : '+g.is_sale = 1'}${likes}${shop}`
 }
 
-/** How many bound long words a query's statement takes: on the embedded database one FTS expression holds them all. */
-const longWords = (pg: boolean, q: Query) => (pg ? q.long.length : Math.min(1, q.long.length))
-
 /** A page of ids, each with the number of goods found (the whole count, in one pass). */
 function pageSql(pg: boolean, q: Query, sort: Sort, order: Order): string {
   // only ids and the sort's keys go through the sort: whole rows are read for the page alone
-  return `SELECT g.id, ${hit(pg)} AS hit, COUNT(*) OVER () AS found ${where(pg, longWords(pg, q), q.short.length)} ORDER BY ${ORDERS[sort][order]} LIMIT @limit OFFSET @offset`
+  return `SELECT g.id, ${hit(pg)} AS hit, COUNT(*) OVER () AS found ${where(pg, shapeOf(pg, q))} ORDER BY ${ORDERS[sort][order]} LIMIT @limit OFFSET @offset`
 }
 
 interface Statements {
@@ -150,12 +165,13 @@ const sql = preparedFor((db) => {
     pg,
     /** the statements of a query of this shape, prepared on first use */
     of(q: Query, sort: Sort, order: Order): Statements {
-      const key = `${longWords(pg, q)}\n${q.short.length}\n${sort}\n${order}`
+      const shape = shapeOf(pg, q)
+      const key = `${shape.long}\n${shape.letters.map(Number).join('')}\n${sort}\n${order}`
       let st = made.get(key)
       if (!st) {
         st = {
           page: db.prepare(pageSql(pg, q, sort, order)),
-          count: db.prepare(`SELECT COUNT(*) ${where(pg, longWords(pg, q), q.short.length)}`).pluck(),
+          count: db.prepare(`SELECT COUNT(*) ${where(pg, shape)}`).pluck(),
         }
         made.set(key, st)
       }
