@@ -441,6 +441,29 @@ describe('hot searches', () => {
     }
   })
 
+  it('is one count across two services on one database: a visitor once, and what one counted in the other\'s hot list', async () => {
+    const a = await makeServer()
+    const b = await makeServer({ dataDir: a.config.dataDir, databaseUrl: a.config.databaseUrl })
+    try {
+      const hotOf = async (on: TestServer) => (await on.app.inject('/api/goods/searchHot')).json().data.list as string[]
+      const searchers = (keyword: string) => b.db.prepare('SELECT searchers FROM search_counts WHERE keyword = ?').pluck().get(keyword)
+      expect(searchers('洗衣液')).toBe(2)
+      const all = logged(a)
+      // one address searching through both services, into both logs' batches
+      for (let i = 0; i < 6; i++) await search({ keyword: i % 2 ? '洗衣液' : ' 洗衣液' }, undefined, '203.0.113.9', i % 2 ? a : b)
+      await written(all + 6, a)
+      expect(searchers('洗衣液')).toBe(3)
+      expect(b.db.prepare('SELECT COUNT(*) FROM search_searchers WHERE keyword = ?').pluck().get('洗衣液')).toBe(3)
+      // searched through A by more visitors than any demo keyword: first in B's hot list
+      for (let i = 0; i < 13; i++) await search({ keyword: '咖啡豆' }, undefined, `198.51.100.${i + 1}`, a)
+      await vi.waitFor(async () => expect((await hotOf(b))[0]).toBe('咖啡豆'), { timeout: 5 * SEARCHES_FLUSH_MS, interval: 20 })
+      expect(await hotOf(a)).toEqual(await hotOf(b))
+    } finally {
+      await b.close()
+      await a.close()
+    }
+  })
+
   it('writes the searches not yet written when the service closes', async () => {
     const fresh = await makeServer()
     const all = logged(fresh)

@@ -1,8 +1,13 @@
+import { spawn } from 'node:child_process'
+import { rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type DB, isPostgres } from '../db/index'
+import { type DB, isPostgres, openDatabase } from '../db/index'
 import { migrate } from '../db/migrate'
 import { migrations } from '../db/migrations/index'
 import { type TestDatabase, freshDatabase } from '../testing/database'
+import { TEST_PG_URL, freshPgDatabase, tempDir } from '../testing/server'
 import { prng } from '../testing/random'
 import { HOT_DAYS, SEARCHES_BATCH_MAX, SearchLog } from './search'
 
@@ -243,4 +248,67 @@ describe('the counts of the searches logged before them', () => {
       expect(old.prepare("SELECT COUNT(*) FROM search_searchers WHERE keyword = '大米'").pluck().get()).toBe(0)
     }
   })
+})
+
+// a process writing batches of searches as a service's log does: keywords and addresses from small
+// pools, so that the other process writes the same searchers at the same time
+const WRITER = `
+  const [root, dir, url, seed] = process.argv.slice(2)
+  const { openDatabase } = await import(root + 'service/db/index.ts')
+  const { writeSearches } = await import(root + 'service/catalogue/search.ts')
+  const { prng } = await import(root + 'service/testing/random.ts')
+  const db = openDatabase(dir, url)
+  const random = prng(Number(seed))
+  const now = Date.now()
+  for (let batch = 0; batch < 40; batch++) {
+    const searches = Array.from({ length: 25 }, () => ({
+      keyword: ['苹果', '咖啡', '脐橙', '草莓'][Math.floor(random() * 4)],
+      memberId: null,
+      address: '198.51.100.' + Math.floor(random() * 30),
+      found: random() < 0.9,
+      at: now - Math.floor(random() * 86_400_000),
+    }))
+    db.transaction(() => writeSearches(db, searches)).immediate()
+  }
+  db.close()
+`
+
+describe('two processes writing at once', () => {
+  it('count each searcher of a keyword once, at their last search, and the counts stay those of the searchers', async () => {
+    const dir = tempDir()
+    const pg = TEST_PG_URL ? await freshPgDatabase() : null
+    const url = pg?.url ?? ''
+    const db = openDatabase(dir, url)
+    try {
+      migrate(db, migrations)
+      const root = fileURLToPath(new URL('../../', import.meta.url))
+      const writer = join(dir, 'writer.mts')
+      writeFileSync(writer, WRITER)
+      const run = (seed: number) =>
+        new Promise<void>((resolve, reject) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', writer, root, dir, url, String(seed)], { stdio: ['ignore', 'ignore', 'pipe'] })
+          let err = ''
+          child.stderr.on('data', (d) => (err += d))
+          child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`writer ${seed} exited with ${code}: ${err}`))))
+        })
+      await Promise.all([run(1), run(2)])
+      expect(db.prepare('SELECT COUNT(*) FROM searches').pluck().get()).toBe(2 * 40 * 25)
+      // each searcher once a keyword, at their last search that found goods
+      const truth = db
+        .prepare(`
+          SELECT keyword, 'address:' || address AS searcher, MAX(searched_at) AS last_at FROM searches
+          WHERE found = 1 GROUP BY keyword, address ORDER BY keyword, searcher`)
+        .all()
+      expect(truth.length).toBeGreaterThan(60)
+      expect(db.prepare('SELECT keyword, searcher, last_at FROM search_searchers ORDER BY keyword, searcher').all()).toEqual(truth)
+      // and each keyword's count is its searchers, its time the last of theirs
+      expect(db.prepare('SELECT keyword, searchers, last_at FROM search_counts ORDER BY keyword').all()).toEqual(
+        db.prepare('SELECT keyword, COUNT(*) AS searchers, MAX(last_at) AS last_at FROM search_searchers GROUP BY keyword ORDER BY keyword').all(),
+      )
+    } finally {
+      db.close()
+      await pg?.drop()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
