@@ -91,11 +91,15 @@ export function parseKeyword(keyword: string): Query {
 // do so under the collation "C" (which every database has), whatever the database's own.
 const C = ' COLLATE "C"'
 
-/** A short word's match: a LIKE folding ASCII letters. */
+/**
+ * A short word's match: a LIKE folding ASCII letters. On PostgreSQL, a word without ASCII letters
+ * is found alike with or without folding, and the plain LIKE is the cheaper; both under "C" also
+ * keep the trigram index, which cannot serve a word under three characters, out of the plan the
+ * statement settles on after its first runs (it would read the whole index, then every goods).
+ */
 function shortLike(pg: boolean, param: string, letters = true): string {
-  // a word without ASCII letters is found alike with or without folding: PostgreSQL's plain LIKE is the cheaper
-  if (!pg || !letters) return `g.goods_name LIKE ${param} ESCAPE '\\'`
-  return `g.goods_name ILIKE ${param}${C} ESCAPE '\\'`
+  if (!pg) return `g.goods_name LIKE ${param} ESCAPE '\\'`
+  return `g.goods_name ${letters ? 'ILIKE' : 'LIKE'} ${param}${C} ESCAPE '\\'`
 }
 
 /** How the match is ranked: the whole name, its start, anywhere. */
