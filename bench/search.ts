@@ -171,6 +171,7 @@ async function measureOn(label: string, databaseUrl: string): Promise<EngineFigu
         `${kind.padEnd(18)} ${`${fresh.p50} ms`.padStart(10)} ${`${fresh.p99} ms`.padStart(10)} ${`${kept.p50} ms`.padStart(10)} ${`${kept.p99} ms`.padStart(10)} ${`${query.p50} ms`.padStart(10)} ${`${query.p99} ms`.padStart(10)}  ${found} (${words[0]})`,
       )
       plans.push(`${kind.padEnd(18)} ${words[0]}: ${accessOf(searchPlan(db, words[0]))}`)
+      if (pg) plans.push(`${''.padEnd(18)} ${words[0]}, its generic plan: ${accessOf(searchPlan(db, words[0], true))}`)
       figures[kind] = { keywords: words, routeP50Ms: fresh.p50, routeP99Ms: fresh.p99, keptP50Ms: kept.p50, keptP99Ms: kept.p99, queryP50Ms: query.p50, queryP99Ms: query.p99, foundByFirst: found }
       targets.push({ name: named(`p99 of a search, ${kind} keyword, ${onSale} goods`), value: fresh.p99, unit: 'ms', limit: P99_TARGET_MS, direction: 'most' })
     }

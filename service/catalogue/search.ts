@@ -18,6 +18,7 @@
 //   letters alone, as ILIKE and lower() do under the collation "C".
 
 import { type DB, type Statement, isPostgres } from '../db/index'
+import { toPostgres } from '../db/postgres/translate'
 import { preparedFor } from '../db/statements'
 import { type GoodsRow, PAGE_SIZE, pageStart } from './goods'
 
@@ -274,14 +275,28 @@ export function runQuery(db: DB, q: Query, options: SearchOptions = {}): SearchP
   return { rows: rowsOf(db, page), total }
 }
 
-/** The plan of a search's page (the first of 综合), as the engine explains it: how it reaches the goods. */
-export function searchPlan(db: DB, keyword: string): string[] {
+/**
+ * The plan of a search's page (the first of 综合), as the engine explains it: how it reaches the
+ * goods. On PostgreSQL, `generic` explains the plan a statement settles on after its first runs,
+ * made for any keyword of its shape (the bench's keywords only: they are written into the SQL).
+ */
+export function searchPlan(db: DB, keyword: string, generic = false): string[] {
   const q = parseKeyword(keyword)
   const s = sql(db)
-  const bound = { ...params(s.pg, q, 0), limit: PAGE_SIZE, offset: 0 }
+  const bound: Record<string, string | number> = { ...params(s.pg, q, 0), limit: PAGE_SIZE, offset: 0 }
   const page = pageSql(s.pg, q, 'default', 'asc')
-  if (s.pg) return db.prepare(`EXPLAIN ${page}`).pluck().all(bound) as string[]
-  return (db.prepare(`EXPLAIN QUERY PLAN ${page}`).all(bound) as { detail: string }[]).map((r) => r.detail)
+  if (!s.pg) return (db.prepare(`EXPLAIN QUERY PLAN ${page}`).all(bound) as { detail: string }[]).map((r) => r.detail)
+  if (!generic) return db.prepare(`EXPLAIN ${page}`).pluck().all(bound) as string[]
+  const { text, names } = toPostgres(page)
+  const literal = (v: string | number) => (typeof v === 'number' ? String(v) : `'${v.replace(/'/g, "''")}'`)
+  db.exec(`PREPARE search_plan AS ${text}`)
+  try {
+    db.exec('SET plan_cache_mode = force_generic_plan')
+    return db.prepare(`EXPLAIN EXECUTE search_plan(${(names ?? []).map((n) => literal(bound[n])).join(', ')})`).pluck().all() as string[]
+  } finally {
+    db.exec('RESET plan_cache_mode')
+    db.exec('DEALLOCATE search_plan')
+  }
 }
 
 /** The goods of these ids, in their order. */
