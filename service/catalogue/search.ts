@@ -196,9 +196,10 @@ const sql = preparedFor((db) => {
     // round trip to the connection's thread, and the process waits on it)
     ...(pg
       ? {
+          // (led by its rows, the insert is not asked for the ids it makes: nothing reads them)
           recordAll: db.prepare(`
-            INSERT INTO searches (keyword, member_id, address, found, searched_at)
-            SELECT * FROM unnest(CAST(? AS TEXT[]), CAST(? AS BIGINT[]), CAST(? AS TEXT[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[]))`),
+            WITH batch AS (SELECT * FROM unnest(CAST(? AS TEXT[]), CAST(? AS BIGINT[]), CAST(? AS TEXT[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[])))
+            INSERT INTO searches (keyword, member_id, address, found, searched_at) SELECT * FROM batch`),
           addSearchers: db
             .prepare(`
               INSERT INTO search_searchers (keyword, searcher, last_at)
