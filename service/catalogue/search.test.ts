@@ -6,7 +6,7 @@ import { migrations } from '../db/migrations/index'
 import { freshDatabase } from '../testing/database'
 import { type TestServer, makeServer, signIn } from '../testing/server'
 import { PAGE_SIZE } from './goods'
-import { HOT_DAYS, KEYWORD_MAX, SEARCHES_FLUSH_MS, ftsString, likeContaining, normaliseKeyword, searchGoods } from './search'
+import { HOT_DAYS, KEYWORD_MAX, SEARCHES_FLUSH_MS, ftsString, likeContaining, normaliseKeyword, searchGoods, searchPlan } from './search'
 import { DEMO_SEARCHES } from './search.seed'
 
 const DAY = 86_400_000
@@ -263,6 +263,31 @@ describe('the index follows the goods', () => {
       await close()
     }
   })
+})
+
+describe('the index on a catalogue of 10,000 goods', () => {
+  it('serves words of three characters or more, also in the plan a statement settles on; shorter words scan the goods', async () => {
+    const big = await makeServer()
+    try {
+      big.db.exec(`
+        WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+        INSERT INTO goods (cat_id, shop_id, goods_name, shop_price_cents, sale_num, is_sale, created_at)
+        SELECT (SELECT MIN(id) FROM categories), 1,
+          CASE i % 4 WHEN 0 THEN '云南咖啡豆' WHEN 1 THEN '烟台红富士苹果' WHEN 2 THEN '降噪耳机' ELSE '电饭煲' END || ' ' || i || '号',
+          100 + i, i % 500, 1, i
+        FROM n`)
+      // the planner's figures of the goods, as the database's own upkeep would gather them
+      const pg = isPostgres(big.db)
+      if (pg) big.db.exec('ANALYZE goods')
+      expect(searchGoods(big.db, '咖啡豆').total).toBe(2500 + 2)
+      const index = pg ? 'goods_name_trigrams' : 'VIRTUAL TABLE'
+      const plans = (keyword: string) => [searchPlan(big.db, keyword), ...(pg ? [searchPlan(big.db, keyword, true)] : [])].map((p) => p.join('\n'))
+      for (const keyword of ['咖啡豆', '红富士苹果', '苹果 红富士']) for (const plan of plans(keyword)) expect(plan, keyword).toContain(index)
+      for (const keyword of ['咖啡', '果']) for (const plan of plans(keyword)) expect(plan, keyword).not.toContain(index)
+    } finally {
+      await big.close()
+    }
+  }, 60_000)
 })
 
 describe('order, pages and shops', () => {

@@ -279,7 +279,7 @@ export function runQuery(db: DB, q: Query, options: SearchOptions = {}): SearchP
 /**
  * The plan of a search's page (the first of 综合), as the engine explains it: how it reaches the
  * goods. On PostgreSQL, `generic` explains the plan a statement settles on after its first runs,
- * made for any keyword of its shape (the bench's keywords only: they are written into the SQL).
+ * made for any keyword of its shape.
  */
 export function searchPlan(db: DB, keyword: string, generic = false): string[] {
   const q = parseKeyword(keyword)
@@ -288,12 +288,14 @@ export function searchPlan(db: DB, keyword: string, generic = false): string[] {
   const page = pageSql(s.pg, q, 'default', 'asc')
   if (!s.pg) return (db.prepare(`EXPLAIN QUERY PLAN ${page}`).all(bound) as { detail: string }[]).map((r) => r.detail)
   if (!generic) return db.prepare(`EXPLAIN ${page}`).pluck().all(bound) as string[]
+  // EXPLAIN EXECUTE takes no bound values: each is written as the server itself quotes it
   const { text, names } = toPostgres(page)
-  const literal = (v: string | number) => (typeof v === 'number' ? String(v) : `'${v.replace(/'/g, "''")}'`)
+  const literal = db.prepare('SELECT quote_literal(CAST(? AS TEXT))').pluck()
+  const values = (names ?? []).map((n) => literal.get(String(bound[n])) as string)
   db.exec(`PREPARE search_plan AS ${text}`)
   try {
     db.exec('SET plan_cache_mode = force_generic_plan')
-    return db.prepare(`EXPLAIN EXECUTE search_plan(${(names ?? []).map((n) => literal(bound[n])).join(', ')})`).pluck().all() as string[]
+    return db.prepare(`EXPLAIN EXECUTE search_plan(${values.join(', ')})`).pluck().all() as string[]
   } finally {
     db.exec('RESET plan_cache_mode')
     db.exec('DEALLOCATE search_plan')
@@ -500,7 +502,8 @@ export class SearchLog {
   /**
    * The keywords searched by most searchers in the last week that found goods, most searched
    * first, then the one searched last: a member counts once a keyword however often they search
-   * it, and so does a visitor's address. Searches still waiting to be written are not among them.
+   * it, and so does a visitor's address, through whichever service process. Searches still
+   * waiting to be written (in this process or another) are not among them.
    */
   hot(max = HOT_MAX): string[] {
     return sql(this.db).hot.all(this.now() - HOT_DAYS * DAY, max) as string[]
