@@ -76,7 +76,7 @@ describe('keywords and the demo goods they find', () => {
     ['two words, both in the name', '苹果 5斤', ['烟台红富士苹果 5斤装'], ['阿克苏冰糖心苹果 10斤礼盒', '赣南脐橙 5斤装']],
     ['a long and a short word', '冰糖心 礼盒', ['阿克苏冰糖心苹果 10斤礼盒'], ['烟台红富士苹果 5斤装']],
     ['spaces around and a full-width space between', '  苹果\u30005斤  ', ['烟台红富士苹果 5斤装'], ['阿克苏冰糖心苹果 10斤礼盒']],
-    ['control characters as spaces', '\u0000苹果\u00005斤\t', ['烟台红富士苹果 5斤装'], ['阿克苏冰糖心苹果 10斤礼盒']],
+    ['control characters as spaces', '\u0001苹果\u001f5斤\t', ['烟台红富士苹果 5斤装'], ['阿克苏冰糖心苹果 10斤礼盒']],
     ['an invisible character inside a word', '脐\u200b橙', ['赣南脐橙 5斤装'], []],
   ])('%s: %j', async (_what, keyword, found, notFound) => {
     const answer = await search({ keyword })
@@ -180,7 +180,9 @@ describe('refused keywords', () => {
   it.each([
     ['only spaces', '   ', '请输入搜索关键词'],
     ['only full-width spaces', '\u3000\u3000', '请输入搜索关键词'],
-    ['only control and invisible characters', '\u0000\u0000\u200b\u00a0', '请输入搜索关键词'],
+    ['only control and invisible characters', '\u0001\u007f\u200b\u00a0', '请输入搜索关键词'],
+    // refused before the search, as every text from outside holding one
+    ['a NUL among the characters', '苹果\u0000', '搜索关键词格式不正确'],
     ['empty', '', '搜索关键词不能为空'],
     ['over 50 characters', '苹'.repeat(KEYWORD_MAX + 1), `搜索关键词不能超过${KEYWORD_MAX}个字`],
   ])('%s: %s', async (_what, keyword, msg) => {
