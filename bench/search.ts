@@ -14,8 +14,9 @@ import { performance } from 'node:perf_hooks'
 import type { Section } from './lib'
 import { buildServer } from '../service/app'
 import { loadConfig } from '../service/config'
-import { type LoggedSearch, SEARCHES_BATCH_MAX, parseKeyword, runQuery, searchGoods, writeSearches } from '../service/catalogue/search'
-import type { DB } from '../service/db/index'
+import { type LoggedSearch, SEARCHES_BATCH_MAX, parseKeyword, runQuery, searchGoods, searchPlan, writeSearches } from '../service/catalogue/search'
+import { type DB, isPostgres } from '../service/db/index'
+import { benchDatabase } from './postgres'
 
 const GOODS = 10_000
 const RUNS = 300
@@ -94,12 +95,20 @@ function weekOfSearches(db: DB, r: () => number): LoggedSearch[] {
   })
 }
 
-export async function measure(): Promise<Section> {
+interface EngineFigures {
+  lines: string[]
+  figures: Record<string, unknown>
+  targets: Section['targets']
+}
+
+/** The whole measure on one engine: the embedded file when `databaseUrl` is empty. */
+async function measureOn(label: string, databaseUrl: string): Promise<EngineFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-search-'))
-  const app = await buildServer({ ...loadConfig({}), dataDir: dir, appDist: join(dir, 'dist'), sandbox: false, logLevel: 'silent' })
+  const app = await buildServer({ ...loadConfig({}), dataDir: dir, databaseUrl, appDist: join(dir, 'dist'), sandbox: false, logLevel: 'silent' })
   try {
     await app.ready()
     const db = app.db
+    const pg = isPostgres(db)
     const r = random(16)
     const shops = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 4').pluck().all() as number[]
     const cat = db.prepare('SELECT MIN(id) FROM categories').pluck().get() as number
@@ -113,18 +122,26 @@ export async function measure(): Promise<Section> {
         insert.run(cat, pick(r, shops), name, 100 + Math.floor(r() * 100_000), Math.floor(r() * 5000), Date.now() - Math.floor(r() * 1e10))
       }
     })()
+    // what autovacuum would do after so many rows: the planner's figures of the goods
+    if (pg) db.exec('ANALYZE goods')
     const plantMs = Math.round(performance.now() - planted)
-    const onSale = db.prepare('SELECT COUNT(*) FROM goods_search').pluck().get() as number
+    const onSale = db.prepare('SELECT COUNT(*) FROM goods WHERE is_sale = 1').pluck().get() as number
 
-    const lines = [`${onSale} goods on sale in the index (${GOODS} planted in ${plantMs} ms, their index rows written by the triggers)`]
+    const lines = [
+      pg
+        ? `${onSale} goods on sale (${GOODS} planted in ${plantMs} ms), found through the pg_trgm index of the names on sale`
+        : `${onSale} goods on sale in the index (${GOODS} planted in ${plantMs} ms, their index rows written by the triggers)`,
+    ]
     const figures: Record<string, unknown> = { goodsOnSale: onSale }
     const targets: Section['targets'] = []
+    const named = (name: string) => (pg ? `${name}, ${label}` : name)
 
     lines.push(
       `${'kind'.padEnd(18)} ${'route p50'.padStart(10)} ${'route p99'.padStart(10)} ${'kept p50'.padStart(10)} ${'kept p99'.padStart(10)} ${'query p50'.padStart(10)} ${'query p99'.padStart(10)}  found (first keyword)`,
     )
     // a change of the catalogue that changes no answer, but drops the kept ones
     const touch = db.prepare('UPDATE shops SET shop_name = shop_name WHERE id = ?')
+    const plans: string[] = []
     for (const [kind, words] of Object.entries(KEYWORDS)) {
       // the route: a page of 20 cards in every sort, pages 1 to 3 (page 1 also records the search),
       // one request at a time
@@ -153,8 +170,10 @@ export async function measure(): Promise<Section> {
       lines.push(
         `${kind.padEnd(18)} ${`${fresh.p50} ms`.padStart(10)} ${`${fresh.p99} ms`.padStart(10)} ${`${kept.p50} ms`.padStart(10)} ${`${kept.p99} ms`.padStart(10)} ${`${query.p50} ms`.padStart(10)} ${`${query.p99} ms`.padStart(10)}  ${found} (${words[0]})`,
       )
+      plans.push(`${kind.padEnd(18)} ${words[0]}: ${accessOf(searchPlan(db, words[0]))}`)
+      if (pg) plans.push(`${''.padEnd(18)} ${words[0]}, its generic plan: ${accessOf(searchPlan(db, words[0], true))}`)
       figures[kind] = { keywords: words, routeP50Ms: fresh.p50, routeP99Ms: fresh.p99, keptP50Ms: kept.p50, keptP99Ms: kept.p99, queryP50Ms: query.p50, queryP99Ms: query.p99, foundByFirst: found }
-      targets.push({ name: `p99 of a search, ${kind} keyword, ${onSale} goods`, value: fresh.p99, unit: 'ms', limit: P99_TARGET_MS, direction: 'most' })
+      targets.push({ name: named(`p99 of a search, ${kind} keyword, ${onSale} goods`), value: fresh.p99, unit: 'ms', limit: P99_TARGET_MS, direction: 'most' })
     }
 
     // the fallback's cost: the LIKE scan that finds short words, run for words of three, next to the
@@ -162,7 +181,7 @@ export async function measure(): Promise<Section> {
     const threes = KEYWORDS['three characters']
     const like = timings((i) => {
       const q = parseKeyword(threes[i % threes.length])
-      runQuery(db, { keyword: q.keyword, match: '', likes: [`%${q.keyword}%`] })
+      runQuery(db, { keyword: q.keyword, long: [], short: [q.keyword] })
     })
     const fts = timings((i) => searchGoods(db, threes[i % threes.length]))
     lines.push(
@@ -189,10 +208,39 @@ export async function measure(): Promise<Section> {
     const keywords = db.prepare('SELECT COUNT(*) FROM search_counts').pluck().get() as number
     lines.push(`hot searches after ${HOT_SEARCHES} searches in the week (written in ${searchesMs} ms; ${keywords} keywords counted): route p50 ${hot.p50} ms / p99 ${hot.p99} ms; first ${hotList.slice(0, 3).join(' ')}`)
     figures.hot = { searches: HOT_SEARCHES, writtenMs: searchesMs, keywordsCounted: keywords, routeP50Ms: hot.p50, routeP99Ms: hot.p99, list: hotList }
-    targets.push({ name: `p99 of the hot searches after ${HOT_SEARCHES} searches`, value: hot.p99, unit: 'ms', limit: HOT_P99_TARGET_MS, direction: 'most' })
-    return { name: 'search', figures, targets, lines }
+    targets.push({ name: named(`p99 of the hot searches after ${HOT_SEARCHES} searches`), value: hot.p99, unit: 'ms', limit: HOT_P99_TARGET_MS, direction: 'most' })
+    lines.push('how the first keyword of each kind reaches the goods (its plan):', ...plans.map((p) => `  ${p}`))
+    return { lines, figures, targets }
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   }
+}
+
+/** The plan's lines that say how rows are read: the scans and index look-ups. */
+function accessOf(plan: string[]): string {
+  const reads = plan.map((l) => l.trim().replace(/^->\s*/, '')).filter((l) => /\b(Scan|SCAN|SEARCH)\b/.test(l))
+  return reads.map((l) => l.replace(/\s+\(cost=.*$/, '')).join('; ')
+}
+
+export async function measure(): Promise<Section> {
+  const embedded = await measureOn('embedded', '')
+  const lines = ['embedded (SQLite):', ...embedded.lines.map((l) => `  ${l}`)]
+  const figures: Record<string, unknown> = { ...embedded.figures }
+  const targets = [...embedded.targets]
+  const notes: string[] = []
+  const database = await benchDatabase('search')
+  if (typeof database === 'string') {
+    notes.push(`PostgreSQL not measured: ${database}`)
+  } else {
+    try {
+      const onPg = await measureOn('PostgreSQL', database.url)
+      lines.push(`PostgreSQL (${database.where}):`, ...onPg.lines.map((l) => `  ${l}`))
+      figures.postgres = onPg.figures
+      targets.push(...onPg.targets)
+    } finally {
+      await database.drop()
+    }
+  }
+  return { name: 'search', figures, targets, lines, notes }
 }

@@ -1,12 +1,12 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_MEMBER } from '../account/seed'
-import { openDatabase } from '../db/index'
+import { isPostgres, openDatabase } from '../db/index'
 import { migrate } from '../db/migrate'
 import { migrations } from '../db/migrations/index'
+import { freshDatabase } from '../testing/database'
 import { type TestServer, makeServer, signIn } from '../testing/server'
 import { PAGE_SIZE } from './goods'
-import { HOT_DAYS, KEYWORD_MAX, SEARCHES_FLUSH_MS, ftsString, likeContaining, normaliseKeyword, searchGoods } from './search'
+import { HOT_DAYS, KEYWORD_MAX, SEARCHES_FLUSH_MS, ftsString, likeContaining, normaliseKeyword, searchGoods, searchPlan } from './search'
 import { DEMO_SEARCHES } from './search.seed'
 
 const DAY = 86_400_000
@@ -76,7 +76,7 @@ describe('keywords and the demo goods they find', () => {
     ['two words, both in the name', '苹果 5斤', ['烟台红富士苹果 5斤装'], ['阿克苏冰糖心苹果 10斤礼盒', '赣南脐橙 5斤装']],
     ['a long and a short word', '冰糖心 礼盒', ['阿克苏冰糖心苹果 10斤礼盒'], ['烟台红富士苹果 5斤装']],
     ['spaces around and a full-width space between', '  苹果\u30005斤  ', ['烟台红富士苹果 5斤装'], ['阿克苏冰糖心苹果 10斤礼盒']],
-    ['control characters as spaces', '\u0000苹果\u00005斤\t', ['烟台红富士苹果 5斤装'], ['阿克苏冰糖心苹果 10斤礼盒']],
+    ['control characters as spaces', '\u0001苹果\u001f5斤\t', ['烟台红富士苹果 5斤装'], ['阿克苏冰糖心苹果 10斤礼盒']],
     ['an invisible character inside a word', '脐\u200b橙', ['赣南脐橙 5斤装'], []],
   ])('%s: %j', async (_what, keyword, found, notFound) => {
     const answer = await search({ keyword })
@@ -135,6 +135,30 @@ describe('keywords and the demo goods they find', () => {
     }
   })
 
+  it('folds letters alike on either engine: every letter in long words, ASCII letters in short ones and in the rank', async () => {
+    const names_ = ['École 手袋', 'école 书包', 'ÉCOLE Bag 手袋', 'Σοφία Tea', 'MiXeD 5G 耳机', 'ÉTÉ 套装', 'été']
+    const ids = [...names_.map((n, i) => plant(n, { sales: 10 - i })), plant('ÉTÉ', { sales: 20 })]
+    try {
+      const found = async (keyword: string) => (await search({ keyword })).data.list.map((g) => g.goodsName)
+      // a word of three or more: its letters in any case
+      expect((await found('école')).sort()).toEqual(['École 手袋', 'école 书包', 'ÉCOLE Bag 手袋'].sort())
+      expect(await found('σοφ')).toEqual(['Σοφία Tea'])
+      expect(await found('bag')).toEqual(['ÉCOLE Bag 手袋'])
+      expect(await found('mixed 5g')).toEqual(['MiXeD 5G 耳机'])
+      // a shorter word: ASCII letters in any case, other letters as written
+      expect(await found('éc')).toEqual(['école 书包'])
+      expect(await found('σο')).toEqual([])
+      expect(await found('ba')).toEqual(['ÉCOLE Bag 手袋'])
+      expect(await found('xe')).toEqual(['MiXeD 5G 耳机'])
+      // the whole name first when it is the keyword with its ASCII letters folded: été, not ÉTÉ
+      // (more sold), which is found but ranks as a name holding it, by sales
+      expect(await found('été')).toEqual(['été', 'ÉTÉ', 'ÉTÉ 套装'])
+      expect(await found('mixed 5g 耳机')).toEqual(['MiXeD 5G 耳机'])
+    } finally {
+      for (const id of ids) s.db.prepare('DELETE FROM goods WHERE id = ?').run(id)
+    }
+  })
+
   it('answers every keyword made of the query syntax, wildcards and odd characters without an error', () => {
     const pieces = ['"', "'", '*', '^', ':', '(', ')', '+', '-', '%', '_', '\\', 'AND', 'OR', 'NOT', 'NEAR', ' ', '苹', '果', '5', 'g', '\u0000', '\u200b', '\ud83c', '🍎', '{', '}', '[', ']', ',']
     let seed = 7
@@ -156,7 +180,9 @@ describe('refused keywords', () => {
   it.each([
     ['only spaces', '   ', '请输入搜索关键词'],
     ['only full-width spaces', '\u3000\u3000', '请输入搜索关键词'],
-    ['only control and invisible characters', '\u0000\u0000\u200b\u00a0', '请输入搜索关键词'],
+    ['only control and invisible characters', '\u0001\u007f\u200b\u00a0', '请输入搜索关键词'],
+    // refused before the search, as every text from outside holding one
+    ['a NUL among the characters', '苹果\u0000', '搜索关键词格式不正确'],
     ['empty', '', '搜索关键词不能为空'],
     ['over 50 characters', '苹'.repeat(KEYWORD_MAX + 1), `搜索关键词不能超过${KEYWORD_MAX}个字`],
   ])('%s: %s', async (_what, keyword, msg) => {
@@ -218,11 +244,12 @@ describe('the index follows the goods', () => {
     expect(await names('桂花')).toEqual(['手工桂花糕 礼盒'])
     s.db.prepare('DELETE FROM goods WHERE id IN (?, ?)').run(on, off)
     expect(await names('桂花')).toEqual([])
-    expect(s.db.prepare('SELECT COUNT(*) FROM goods_search WHERE rowid IN (?, ?)').pluck().get(on, off)).toBe(0)
+    // the embedded index is a table of its own, kept by triggers (PostgreSQL's is an index of goods)
+    if (!isPostgres(s.db)) expect(s.db.prepare('SELECT COUNT(*) FROM goods_search WHERE rowid IN (?, ?)').pluck().get(on, off)).toBe(0)
   })
 
-  it('indexes the goods on sale that were there before the index', () => {
-    const db = new Database(':memory:')
+  it('indexes the goods on sale that were there before the index', async () => {
+    const { db, close } = await freshDatabase()
     try {
       const before = migrations.filter((m) => m.version < migrations.find((x) => x.name === 'search')!.version)
       migrate(db, before)
@@ -235,9 +262,34 @@ describe('the index follows the goods', () => {
       expect(searchGoods(db, '脐橙').rows.map((r) => r.goods_name)).toEqual(['赣南脐橙 5斤装'])
       expect(searchGoods(db, '烟台苹').rows.map((r) => r.goods_name)).toEqual(['烟台苹果'])
     } finally {
-      db.close()
+      await close()
     }
   })
+})
+
+describe('the index on a catalogue of 10,000 goods', () => {
+  it('serves words of three characters or more, also in the plan a statement settles on; shorter words scan the goods', async () => {
+    const big = await makeServer()
+    try {
+      big.db.exec(`
+        WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+        INSERT INTO goods (cat_id, shop_id, goods_name, shop_price_cents, sale_num, is_sale, created_at)
+        SELECT (SELECT MIN(id) FROM categories), 1,
+          CASE i % 4 WHEN 0 THEN '云南咖啡豆' WHEN 1 THEN '烟台红富士苹果' WHEN 2 THEN '降噪耳机' ELSE '电饭煲' END || ' ' || i || '号',
+          100 + i, i % 500, 1, i
+        FROM n`)
+      // the planner's figures of the goods, as the database's own upkeep would gather them
+      const pg = isPostgres(big.db)
+      if (pg) big.db.exec('ANALYZE goods')
+      expect(searchGoods(big.db, '咖啡豆').total).toBe(2500 + 2)
+      const index = pg ? 'goods_name_trigrams' : 'VIRTUAL TABLE'
+      const plans = (keyword: string) => [searchPlan(big.db, keyword), ...(pg ? [searchPlan(big.db, keyword, true)] : [])].map((p) => p.join('\n'))
+      for (const keyword of ['咖啡豆', '红富士苹果', '苹果 红富士']) for (const plan of plans(keyword)) expect(plan, keyword).toContain(index)
+      for (const keyword of ['咖啡', '果']) for (const plan of plans(keyword)) expect(plan, keyword).not.toContain(index)
+    } finally {
+      await big.close()
+    }
+  }, 60_000)
 })
 
 describe('order, pages and shops', () => {
@@ -416,13 +468,36 @@ describe('hot searches', () => {
     }
   })
 
+  it('is one count across two services on one database: a visitor once, and what one counted in the other\'s hot list', async () => {
+    const a = await makeServer()
+    const b = await makeServer({ dataDir: a.config.dataDir, databaseUrl: a.config.databaseUrl })
+    try {
+      const hotOf = async (on: TestServer) => (await on.app.inject('/api/goods/searchHot')).json().data.list as string[]
+      const searchers = (keyword: string) => b.db.prepare('SELECT searchers FROM search_counts WHERE keyword = ?').pluck().get(keyword)
+      expect(searchers('洗衣液')).toBe(2)
+      const all = logged(a)
+      // one address searching through both services, into both logs' batches
+      for (let i = 0; i < 6; i++) await search({ keyword: i % 2 ? '洗衣液' : ' 洗衣液' }, undefined, '203.0.113.9', i % 2 ? a : b)
+      await written(all + 6, a)
+      expect(searchers('洗衣液')).toBe(3)
+      expect(b.db.prepare('SELECT COUNT(*) FROM search_searchers WHERE keyword = ?').pluck().get('洗衣液')).toBe(3)
+      // searched through A by more visitors than any demo keyword: first in B's hot list
+      for (let i = 0; i < 13; i++) await search({ keyword: '咖啡豆' }, undefined, `198.51.100.${i + 1}`, a)
+      await vi.waitFor(async () => expect((await hotOf(b))[0]).toBe('咖啡豆'), { timeout: 5 * SEARCHES_FLUSH_MS, interval: 20 })
+      expect(await hotOf(a)).toEqual(await hotOf(b))
+    } finally {
+      await b.close()
+      await a.close()
+    }
+  })
+
   it('writes the searches not yet written when the service closes', async () => {
     const fresh = await makeServer()
     const all = logged(fresh)
     await search({ keyword: '苹果' }, undefined, '203.0.113.1', fresh)
     await search({ keyword: '咖啡' }, signIn(fresh.db, DEMO_MEMBER), undefined, fresh)
     await fresh.app.close()
-    const db = openDatabase(fresh.config.dataDir)
+    const db = openDatabase(fresh.config.dataDir, fresh.config.databaseUrl)
     try {
       expect(db.prepare('SELECT keyword, address FROM searches ORDER BY id DESC LIMIT 2').all()).toEqual([
         { keyword: '咖啡', address: null },
@@ -496,7 +571,7 @@ describe('kept answers', () => {
       const price = async (keyword: string) => (await search({ keyword }, undefined, undefined, fresh)).data.list.find((g) => g.goodsId === id)?.shopPrice
       const setPrice = (cents: number) => fresh.db.prepare('UPDATE goods SET shop_price_cents = ? WHERE id = ?').run(cents, id)
       // a change of the price not told to the cache shows which answers are kept
-      fresh.db.exec('DROP TRIGGER temp.catalogue_goods_update')
+      fresh.db.exec(isPostgres(fresh.db) ? 'ALTER TABLE goods DISABLE TRIGGER catalogue_goods_update' : 'DROP TRIGGER temp.catalogue_goods_update')
       setPrice(1000)
       expect(await price('脐橙')).toBe('10.00')
       setPrice(1100)

@@ -1,25 +1,31 @@
-import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DB } from '../db/index'
+import { type DB, isPostgres, openDatabase } from '../db/index'
 import { migrate } from '../db/migrate'
 import { migrations } from '../db/migrations/index'
+import { type TestDatabase, freshDatabase } from '../testing/database'
+import { TEST_PG_URL, freshPgDatabase, tempDir } from '../testing/server'
 import { prng } from '../testing/random'
 import { HOT_DAYS, SEARCHES_BATCH_MAX, SearchLog } from './search'
 
 const DAY = 86_400_000
 const START = 1_800_000_000_000
 
+let fresh: TestDatabase
 let db: DB
 let now: number
 const logs: SearchLog[] = []
-beforeEach(() => {
-  db = new Database(':memory:')
-  migrate(db, migrations)
+beforeEach(async () => {
+  fresh = await freshDatabase()
+  db = fresh.db
   now = START
 })
-afterEach(() => {
+afterEach(async () => {
   for (const log of logs.splice(0)) log.close()
-  db.close()
+  await fresh.close()
 })
 
 /** A log on the test's clock, writing only when told unless `flushMs` says otherwise. */
@@ -51,6 +57,8 @@ function hotOverTheLog(max: number): string[] {
 }
 
 describe('the search log', () => {
+  beforeEach(() => void migrate(db, migrations))
+
   it('writes nothing until it flushes, then every search once', () => {
     const log = logOf()
     log.record('苹果', visitor('203.0.113.1'), true)
@@ -93,12 +101,12 @@ describe('the search log', () => {
     const log = logOf()
     log.record('苹果', visitor('203.0.113.1'), true)
     log.record('咖啡', visitor('203.0.113.1'), true)
-    db.exec(`CREATE TEMP TRIGGER refuse_searches BEFORE INSERT ON main.searches BEGIN SELECT RAISE(ABORT, 'busy'); END`)
+    db.exec(isPostgres(db) ? `ALTER TABLE searches ADD CONSTRAINT busy CHECK (keyword = '') NOT VALID` : `CREATE TEMP TRIGGER refuse_searches BEFORE INSERT ON main.searches BEGIN SELECT RAISE(ABORT, 'busy'); END`)
     expect(() => log.flush()).toThrow('busy')
     expect(logged()).toBe(0)
     expect(db.prepare('SELECT COUNT(*) FROM search_counts').pluck().get()).toBe(0)
     expect(log.waiting).toBe(2)
-    db.exec('DROP TRIGGER temp.refuse_searches')
+    db.exec(isPostgres(db) ? 'ALTER TABLE searches DROP CONSTRAINT busy' : 'DROP TRIGGER temp.refuse_searches')
     log.record('脐橙', visitor('203.0.113.1'), true)
     log.close()
     expect(db.prepare('SELECT keyword FROM searches ORDER BY id').pluck().all()).toEqual(['苹果', '咖啡', '脐橙'])
@@ -198,11 +206,9 @@ describe('the search log', () => {
 
 describe('the counts of the searches logged before them', () => {
   it('are built from the log: a member once a keyword, each visitor search once (it has no address)', () => {
-    db.close()
-    const old = new Database(':memory:')
-    db = old
+    const old = db
     {
-      migrate(old, migrations.filter((m) => m.name !== 'search counts'))
+      migrate(old, migrations.filter((m) => m.version < migrations.find((x) => x.name === 'search counts')!.version))
       const [a, b] = members(2)
       const add = old.prepare('INSERT INTO searches (keyword, member_id, found, searched_at) VALUES (?, ?, ?, ?)')
       const rows: [string, number | null, number, number][] = [
@@ -226,7 +232,7 @@ describe('the counts of the searches logged before them', () => {
       const before = old
         .prepare(`
           SELECT keyword FROM searches WHERE searched_at >= ? AND found = 1
-          GROUP BY keyword ORDER BY COUNT(DISTINCT member_id) + SUM(member_id IS NULL) DESC, MAX(searched_at) DESC, keyword LIMIT 10`)
+          GROUP BY keyword ORDER BY COUNT(DISTINCT member_id) + SUM(CASE WHEN member_id IS NULL THEN 1 ELSE 0 END) DESC, MAX(searched_at) DESC, keyword LIMIT 10`)
         .pluck()
         .all(START - HOT_DAYS * DAY)
       expect(before).toEqual(['咖啡', '脐橙', '苹果'])
@@ -242,4 +248,67 @@ describe('the counts of the searches logged before them', () => {
       expect(old.prepare("SELECT COUNT(*) FROM search_searchers WHERE keyword = '大米'").pluck().get()).toBe(0)
     }
   })
+})
+
+// a process writing batches of searches as a service's log does: keywords and addresses from small
+// pools, so that the other process writes the same searchers at the same time
+const WRITER = `
+  const [root, dir, url, seed] = process.argv.slice(2)
+  const { openDatabase } = await import(root + 'service/db/index.ts')
+  const { writeSearches } = await import(root + 'service/catalogue/search.ts')
+  const { prng } = await import(root + 'service/testing/random.ts')
+  const db = openDatabase(dir, url)
+  const random = prng(Number(seed))
+  const now = Date.now()
+  for (let batch = 0; batch < 40; batch++) {
+    const searches = Array.from({ length: 25 }, () => ({
+      keyword: ['苹果', '咖啡', '脐橙', '草莓'][Math.floor(random() * 4)],
+      memberId: null,
+      address: '198.51.100.' + Math.floor(random() * 30),
+      found: random() < 0.9,
+      at: now - Math.floor(random() * 86_400_000),
+    }))
+    db.transaction(() => writeSearches(db, searches)).immediate()
+  }
+  db.close()
+`
+
+describe('two processes writing at once', () => {
+  it('count each searcher of a keyword once, at their last search, and the counts stay those of the searchers', async () => {
+    const dir = tempDir()
+    const pg = TEST_PG_URL ? await freshPgDatabase() : null
+    const url = pg?.url ?? ''
+    const db = openDatabase(dir, url)
+    try {
+      migrate(db, migrations)
+      const root = fileURLToPath(new URL('../../', import.meta.url))
+      const writer = join(dir, 'writer.mts')
+      writeFileSync(writer, WRITER)
+      const run = (seed: number) =>
+        new Promise<void>((resolve, reject) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', writer, root, dir, url, String(seed)], { stdio: ['ignore', 'ignore', 'pipe'] })
+          let err = ''
+          child.stderr.on('data', (d) => (err += d))
+          child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`writer ${seed} exited with ${code}: ${err}`))))
+        })
+      await Promise.all([run(1), run(2)])
+      expect(db.prepare('SELECT COUNT(*) FROM searches').pluck().get()).toBe(2 * 40 * 25)
+      // each searcher once a keyword, at their last search that found goods
+      const truth = db
+        .prepare(`
+          SELECT keyword, 'address:' || address AS searcher, MAX(searched_at) AS last_at FROM searches
+          WHERE found = 1 GROUP BY keyword, address ORDER BY keyword, searcher`)
+        .all()
+      expect(truth.length).toBeGreaterThan(60)
+      expect(db.prepare('SELECT keyword, searcher, last_at FROM search_searchers ORDER BY keyword, searcher').all()).toEqual(truth)
+      // and each keyword's count is its searchers, its time the last of theirs
+      expect(db.prepare('SELECT keyword, searchers, last_at FROM search_counts ORDER BY keyword').all()).toEqual(
+        db.prepare('SELECT keyword, COUNT(*) AS searchers, MAX(last_at) AS last_at FROM search_searchers GROUP BY keyword ORDER BY keyword').all(),
+      )
+    } finally {
+      db.close()
+      await pg?.drop()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
