@@ -109,6 +109,31 @@ describe.skipIf(!TEST_PG_URL)('the PostgreSQL engine', () => {
     expect(db.prepare('INSERT INTO t (name) VALUES (?)').run('next').lastInsertRowid).toBe(42)
   })
 
+  it('goes on with a new connection after its own is lost, and drops what notices kept', async () => {
+    db.prepare('INSERT INTO kv (k, v) VALUES (?, ?)').run('a', 1)
+    const pid = db.prepare('SELECT pg_backend_pid()').pluck().get() as number
+    const before = db.notices('probe')
+    const other = new PgDatabase(fresh.url)
+    try {
+      other.prepare('SELECT pg_terminate_backend(?)').get(pid)
+    } finally {
+      other.close()
+    }
+    // the loss reaches the connection's thread a moment later: the statement that finds it fails
+    await expect.poll(() => {
+      try {
+        db.prepare('SELECT 1').get()
+        return 'still up'
+      } catch {
+        return 'lost'
+      }
+    }).toBe('lost')
+    expect(db.prepare('SELECT v FROM kv').pluck().get()).toBe(1)
+    expect(db.prepare('SELECT pg_backend_pid()').pluck().get()).not.toBe(pid)
+    // a notice sent while it was away may be lost
+    expect(db.notices('probe')).toBeGreaterThan(before)
+  })
+
   it('reports a failed statement with its code', () => {
     db.prepare('INSERT INTO kv (k, v) VALUES (?, ?)').run('a', 1)
     expect(() => db.prepare('INSERT INTO kv (k, v) VALUES (?, ?)').run('a', 2)).toThrow(expect.objectContaining({ code: '23505' }))
