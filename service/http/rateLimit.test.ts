@@ -8,7 +8,7 @@ import { createHttp } from '../../app/common/httpRequest'
 import { DEMO_MEMBER } from '../account/seed'
 import { type Limit, type LimitGroup } from '../config'
 import { type Fixture, addLine, placed, post } from '../testing/ordering'
-import { type TestServer, makeServer, plantCode, signIn } from '../testing/server'
+import { TEST_PG_URL, type TestServer, makeServer, plantCode, signIn } from '../testing/server'
 import { pictureForm } from '../testing/uploads'
 import { LIMITED_ROUTES, TOO_OFTEN_MSG, routeKey } from './rateLimit'
 
@@ -249,6 +249,43 @@ describe('the limited routes', () => {
       .flatMap((r) => ([] as string[]).concat(r.method).map((m) => routeKey(m, r.url)))
     expect(checking.length).toBeGreaterThan(10)
     expect(checking.filter((k) => !LIMITED_ROUTES[k] && !NOT_LIMITED[k])).toEqual([])
+  })
+})
+
+// the embedded database serves one process, which counts in its own memory
+describe.skipIf(!TEST_PG_URL)('several processes on one database', () => {
+  let second: TestServer | undefined
+  afterEach(async () => {
+    await second?.close()
+    second = undefined
+  })
+
+  it('count against one limit: the call past it is refused by whichever process takes it', async () => {
+    const { app, config } = await serve({ perPhone: 3, perAddress: 4 })
+    second = await makeServer({ rateLimit: true, limits: limits({ perPhone: 3, perAddress: 4 }), smsSendGapSeconds: 0, databaseUrl: config.databaseUrl })
+    const apps = [app, second.app]
+    const codes = []
+    for (let i = 0; i < 5; i++) codes.push((await call(apps[i % 2], '/api/users/checkLogin', wrongLogin(DEMO_MEMBER), `10.3.0.${i}`)).code)
+    expect(codes).toEqual([200, 200, 200, 429, 429])
+    // per address too, and each limit apart: this address's sign-ins leave its code sends alone
+    const fromOne = []
+    for (let i = 0; i < 5; i++) fromOne.push((await call(apps[i % 2], '/api/users/checkLogin', wrongLogin(`1380000010${i}`), '10.3.1.1')).code)
+    expect(fromOne).toEqual([200, 200, 200, 200, 429])
+    expect((await call(second.app, '/api/users/sendPhone', { phone: FRESH }, '10.3.1.1')).body.msg).toBe('发送成功')
+  })
+
+  it('start a new window for both once it has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { app, config } = await serve({ perPhone: 1, windowSeconds: 30 })
+    second = await makeServer({ rateLimit: true, limits: limits({ perPhone: 1, windowSeconds: 30 }), databaseUrl: config.databaseUrl })
+    expect((await call(app, '/api/users/checkLogin', wrongLogin(DEMO_MEMBER), '10.3.2.1')).code).toBe(200)
+    const refused = await call(second.app, '/api/users/checkLogin', wrongLogin(DEMO_MEMBER), '10.3.2.2')
+    expect(refused.code).toBe(429)
+    expect(Number(refused.retryAfter)).toBeGreaterThan(25)
+    expect(Number(refused.retryAfter)).toBeLessThanOrEqual(30)
+    vi.setSystemTime(Date.now() + 31_000)
+    expect((await call(second.app, '/api/users/checkLogin', wrongLogin(DEMO_MEMBER), '10.3.2.2')).code).toBe(200)
+    expect((await call(app, '/api/users/checkLogin', wrongLogin(DEMO_MEMBER), '10.3.2.1')).code).toBe(429)
   })
 })
 

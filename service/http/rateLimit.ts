@@ -3,10 +3,16 @@
 // (the phone typed, or the signed-in member's), so one phone cannot be tried from many addresses
 // and one address cannot try many phones. The windows and counts are settings (LIMIT_*); RATE_LIMIT
 // off lifts them all.
+//
+// On the embedded database the counts are kept in this process's memory (it is the only one). On
+// PostgreSQL they are kept in the database, so that every process serving the mall counts against
+// one limit: a call is one upsert, on the process's own connection like every other query, and the
+// wait for it is as short as for the check of the password or balance that follows.
 
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { LimitGroup } from '../config'
+import { type DB, isPostgres } from '../db/index'
 import { refuse } from './envelope'
 
 export const TOO_OFTEN_MSG = '操作过于频繁，请稍后再试'
@@ -81,21 +87,98 @@ function phoneKey(value: unknown): string | null {
   return key || null
 }
 
+/** how often each process drops the counts whose window has ended */
+export const SHARED_SWEEP_MS = 60_000
+
+interface StoreOptions {
+  /** the limit's own part of every key it counts */
+  nameSpace?: string
+  /** the limit's window, ms */
+  timeWindow?: unknown
+}
+
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void
+
+/**
+ * A store for @fastify/rate-limit that counts in the `rate_limits` table: each call adds one hit to
+ * its key in a single statement, starting a new window when the last one has ended, so two
+ * processes counting one key at once both count.
+ */
+export function sharedStore(db: DB) {
+  const hit = db.prepare(
+    `INSERT INTO rate_limits (key, hits, ends_at) VALUES (@key, 1, @ends)
+     ON CONFLICT (key) DO UPDATE SET
+       hits = CASE WHEN rate_limits.ends_at <= @now THEN 1 ELSE rate_limits.hits + 1 END,
+       ends_at = CASE WHEN rate_limits.ends_at <= @now THEN @ends ELSE rate_limits.ends_at END
+     RETURNING hits, ends_at`,
+  )
+  return class SharedStore {
+    private readonly nameSpace: string
+    private readonly timeWindow: number
+    constructor(given: object = {}) {
+      const options = given as StoreOptions
+      this.nameSpace = options.nameSpace ?? ''
+      // each limit here has a child store of its own, made with its window in ms
+      this.timeWindow = typeof options.timeWindow === 'number' ? options.timeWindow : 60_000
+    }
+
+    incr(key: string, counted: Counted): void {
+      let row: { hits: number; ends_at: number }
+      const now = Date.now()
+      try {
+        row = hit.get({ key: this.nameSpace + key, now, ends: now + this.timeWindow }) as typeof row
+      } catch (e) {
+        return counted(e as Error)
+      }
+      counted(null, { current: row.hits, ttl: row.ends_at - now })
+    }
+
+    /** the store of one limit: `options` are the limit's own (its `nameSpace`, its `timeWindow`) */
+    child(options: object): SharedStore {
+      return new SharedStore(options)
+    }
+  }
+}
+
+/** Drops the counts whose window has ended, every SHARED_SWEEP_MS while the service runs. */
+function sweepSharedCounts(app: FastifyInstance): void {
+  const drop = app.db.prepare('DELETE FROM rate_limits WHERE ends_at <= ?')
+  const sweep = () => {
+    if (!app.db.open) return
+    try {
+      drop.run(Date.now())
+    } catch (e) {
+      // tried again at the next turn; a count left over only takes room
+      app.log.error({ err: e }, 'ended rate limit counts not dropped')
+    }
+  }
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(sweep, SHARED_SWEEP_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
 type Check = ReturnType<FastifyInstance['createRateLimit']>
 
 /** Registers the limits (when RATE_LIMIT is on); call before the routes are registered. */
 export async function installRateLimits(app: FastifyInstance): Promise<void> {
   if (!app.config.rateLimit) return
-  await app.register(rateLimit, { global: false })
+  const shared = isPostgres(app.db)
+  await app.register(rateLimit, { global: false, ...(shared ? { store: sharedStore(app.db) } : {}) })
+  if (shared) sweepSharedCounts(app)
   const phoneOfRequest = (request: FastifyRequest): string =>
     phoneKey(LIMITED_ROUTES[routeKey(request.method, request.routeOptions.url ?? '')]?.phone(request)) ?? ''
   const checks = {} as Record<LimitGroup, { address: Check | null; phone: Check | null }>
   for (const [group, limit] of Object.entries(app.config.limits) as [LimitGroup, (typeof app.config.limits)[LimitGroup]][]) {
     const timeWindow = limit.windowSeconds * 1000
-    const make = (max: number, keyGenerator: (request: FastifyRequest) => string) =>
-      // `cache` reaches the limit's own store, though the types leave it out
-      max > 0 ? app.createRateLimit({ max, timeWindow, keyGenerator, cache: KEYS_KEPT } as Parameters<FastifyInstance['createRateLimit']>[0]) : null
-    checks[group] = { address: make(limit.perAddress, (request) => request.ip), phone: make(limit.perPhone, phoneOfRequest) }
+    const make = (by: string, max: number, keyGenerator: (request: FastifyRequest) => string) =>
+      // `cache` and `nameSpace` reach the limit's own store, though the types leave them out
+      max > 0
+        ? app.createRateLimit({ max, timeWindow, keyGenerator, cache: KEYS_KEPT, nameSpace: `${group}:${by}:` } as Parameters<FastifyInstance['createRateLimit']>[0])
+        : null
+    checks[group] = { address: make('address', limit.perAddress, (request) => request.ip), phone: make('phone', limit.perPhone, phoneOfRequest) }
   }
 
   const limiter = (group: LimitGroup) =>

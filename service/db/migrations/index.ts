@@ -22,5 +22,6 @@ import { uploadsByMember } from './0016-uploads-by-member'
 import { freeWithRetail } from './0017-free-with-retail'
 import { searchCounts } from './0018-search-counts'
 import { searchShared } from './0019-search-shared'
+import { rateLimits } from './0020-rate-limits'
 
-export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market, team, search, appointmentSeconds, uploadsByMember, freeWithRetail, searchCounts, searchShared]
+export const migrations: Migration[] = [accountsAndSandbox, catalogueCartsGroupBuys, membersWithoutPhone, ordering, tokenUse, shownSettlements, goodsListsIndex, groupBuyDraws, groupBuyParts, wallet, district, market, team, search, appointmentSeconds, uploadsByMember, freeWithRetail, searchCounts, searchShared, rateLimits]
