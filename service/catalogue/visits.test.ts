@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { VisitCounter } from './visits'
-import { isPostgres } from '../db/index'
+import { isPostgres, openDatabase } from '../db/index'
 import { type TestServer, makeServer } from '../testing/server'
 
 let s: TestServer
@@ -64,4 +64,27 @@ describe('visit counts', () => {
     expect(stored()).toBe(before + 2)
     counter.close()
   })
+
+  it('takes in the looks another process on the database wrote, at its next write', () => {
+    const before = stored()
+    const other = openDatabase(s.config.dataDir, s.config.databaseUrl)
+    const here = new VisitCounter(s.db, { flushMs: 60_000 })
+    const there = new VisitCounter(other, { flushMs: 60_000 })
+    try {
+      expect(here.look(goodsId)).toBe(before + 1)
+      expect([there.look(goodsId), there.look(goodsId), there.look(goodsId)]).toEqual([before + 1, before + 2, before + 3])
+      there.flush()
+      // its own look written, the other's come in with it
+      here.flush()
+      expect(here.look(goodsId)).toBe(before + 5)
+      here.flush()
+      expect(there.look(goodsId)).toBe(before + 6)
+    } finally {
+      here.close()
+      there.close()
+      other.close()
+    }
+    expect(stored()).toBe(before + 6)
+  })
 })
+

@@ -1,14 +1,16 @@
 // How many times each goods' detail was looked at. Every look counts, the one being answered
 // included, but a write per look would make every detail view a write transaction (the database's
 // lock and a sync of its log each time): looks are counted here and written in batches, about once
-// a second and when the service closes, so no count is lost on shutdown.
+// a second and when the service closes, so no count is lost on shutdown. Other processes on the
+// same database count and write their own looks: at each write the counts answered here are
+// forgotten and read again when next looked at, so they take in the others' within about a second.
 
 import type { DB } from '../db/index'
 
 export const VISITS_FLUSH_MS = 1000
 
 export class VisitCounter {
-  /** the count as answered: the stored one and every look since */
+  /** the count as answered: the stored one as last read and every look here since */
   private readonly counts = new Map<number, number>()
   /** looks not yet written */
   private readonly pending = new Map<number, number>()
@@ -43,9 +45,16 @@ export class VisitCounter {
     return now
   }
 
-  /** Writes the looks counted since the last time, in one transaction. */
+  /**
+   * Writes the looks counted since the last time, in one transaction, and forgets the counts
+   * answered: the next look reads its goods' stored count, with what other processes wrote.
+   */
   flush(): void {
-    if (this.pending.size === 0 || !this.db.open) return
+    if (!this.db.open) return
+    if (this.pending.size === 0) {
+      this.counts.clear()
+      return
+    }
     const looks = [...this.pending]
     this.pending.clear()
     try {
@@ -57,6 +66,7 @@ export class VisitCounter {
       for (const [goodsId, n] of looks) this.pending.set(goodsId, (this.pending.get(goodsId) ?? 0) + n)
       throw e
     }
+    this.counts.clear()
   }
 
   /** Stops the timer and writes what is left. */
