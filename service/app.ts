@@ -48,16 +48,25 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
 }
 
-export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+/**
+ * Brings the database up to date: the schema's steps, the kept settings, the demo data when asked.
+ * Answers the settings in force. On a database already prepared it only reads.
+ */
+export function prepareDatabase(db: DB, config: ServiceConfig): ServiceConfig {
   // one mall to a process: its clock is set before the seed dates anything
   setMallTimeZone(config.mallTimeZone)
+  migrate(db, migrations)
+  const mapKey = config.mapKey || ensureSetting(db, 'map_key', () => randomBytes(16).toString('hex'))
+  const settings: ServiceConfig = { ...config, mapKey }
+  if (settings.seedDemo) runSeed(db, settings, demoSeedSteps)
+  mkdirSync(uploadsDir(settings), { recursive: true })
+  return settings
+}
+
+export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(config.dataDir, config.databaseUrl)
   try {
-    migrate(db, migrations)
-    const mapKey = config.mapKey || ensureSetting(db, 'map_key', () => randomBytes(16).toString('hex'))
-    const settings: ServiceConfig = { ...config, mapKey }
-    if (settings.seedDemo) runSeed(db, settings, demoSeedSteps)
-    mkdirSync(uploadsDir(settings), { recursive: true })
+    const settings = prepareDatabase(db, config)
     return await assemble(db, settings, options)
   } catch (e) {
     db.close()
