@@ -2,7 +2,7 @@
 // refused with nothing stored, held by uploads sent at once, and no one else's business.
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { type TestServer, makeServer, signIn } from '../testing/server'
+import { TEST_PG_URL, type TestServer, makeServer, signIn } from '../testing/server'
 import { pictureForm, pngOf } from '../testing/uploads'
 import { QUOTA_MSG, QUOTA_WINDOW_MS } from './memberUpload'
 
@@ -68,4 +68,28 @@ describe('the daily upload quota', () => {
     const token = signIn(s.db, MEMBER)
     for (let i = 0; i < 4; i++) expect((await upload(token, 2000)).status).toBe(1)
   })
+
+  // the embedded database serves one process, whose uploads are admitted one at a time
+  it.skipIf(!TEST_PG_URL)('holds against an upload admitted at the same time by another process on the database', async () => {
+    s = await makeServer({ uploadDailyBytes: 3000 })
+    const token = signIn(s.db, MEMBER)
+    const memberId = s.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(MEMBER) as number
+    const { default: pg } = await import('pg')
+    const other = new pg.Client({ connectionString: s.config.databaseUrl })
+    await other.connect()
+    try {
+      // the other process admits 2000 bytes, as the service does: the day's sum, then the record
+      await other.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+      const { rows } = await other.query('SELECT COALESCE(SUM(bytes), 0) AS used FROM uploads WHERE member_id = $1 AND created_at > $2', [memberId, Date.now() - QUOTA_WINDOW_MS])
+      expect(Number(rows[0].used)).toBe(0)
+      await other.query("INSERT INTO uploads (member_id, path, mime, bytes, created_at) VALUES ($1, '/upload/elsewhere.png', 'image/png', 2000, $2)", [memberId, Date.now()])
+      // meanwhile this one admits 2000 more: each alone fits, both would not
+      expect((await upload(token, 2000)).status).toBe(1)
+      await expect(other.query('COMMIT')).rejects.toMatchObject({ code: '40001' })
+    } finally {
+      await other.end()
+    }
+    expect(s.db.prepare('SELECT SUM(bytes) FROM uploads WHERE member_id = ?').pluck().get(memberId)).toBe(2000)
+  })
 })
+
