@@ -16,7 +16,7 @@ const started: { child: ChildProcess; dir: string; pids: () => number[] }[] = []
 afterEach(() => {
   for (const { child, dir, pids } of started.splice(0)) {
     child.kill('SIGKILL')
-    for (const pid of pids()) alive(pid) && process.kill(pid, 'SIGKILL')
+    for (const pid of pids()) if (alive(pid)) process.kill(pid, 'SIGKILL')
     rmSync(dir, { recursive: true, force: true })
   }
 })
