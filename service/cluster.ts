@@ -3,7 +3,7 @@
 // starting together on an empty database do not each make it; then it forks the workers, which
 // each build the service and listen on the shared port (the primary hands them the connections in
 // turn). A worker that dies is started again after a short wait, longer each time one dies soon
-// after starting; SIGTERM or SIGINT stops the workers (each closes its server and its database
+// after starting (but when none has started yet, the service stops: it cannot start); SIGTERM or SIGINT stops the workers (each closes its server and its database
 // connection) and then the primary.
 
 import cluster, { type Worker } from 'node:cluster'
@@ -50,6 +50,7 @@ export function runPrimary(config: ServiceConfig, onStarted: (address: string) =
   const startedAt = new Map<Worker, number>()
   let quickDeaths = 0
   let stopping = false
+  let exitCode = 0
   let announced = false
   const listening = new Set<Worker>()
 
@@ -73,7 +74,14 @@ export function runPrimary(config: ServiceConfig, onStarted: (address: string) =
     startedAt.delete(worker)
     listening.delete(worker)
     if (stopping) {
-      if (startedAt.size === 0) process.exit(0)
+      if (startedAt.size === 0) process.exit(exitCode)
+      return
+    }
+    if (!announced) {
+      // the service never started (its port taken, say): stop as a single process would, not try forever
+      console.error(`服务进程 ${worker.process.pid} 启动失败（${signal ?? `退出码 ${code}`}），服务停止`)
+      exitCode = 1
+      stop()
       return
     }
     quickDeaths = lived < LIVED_LONG_MS ? quickDeaths + 1 : 1
@@ -87,7 +95,7 @@ export function runPrimary(config: ServiceConfig, onStarted: (address: string) =
   const stop = () => {
     if (stopping) return
     stopping = true
-    if (startedAt.size === 0) process.exit(0)
+    if (startedAt.size === 0) process.exit(exitCode)
     for (const worker of startedAt.keys()) worker.process.kill('SIGTERM')
     // a worker that cannot close in time is not waited for
     setTimeout(() => {

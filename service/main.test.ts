@@ -3,7 +3,7 @@
 
 import { type ChildProcess, spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
-import { request } from 'node:http'
+import { createServer, request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoSeedSteps } from './subsystems'
@@ -42,7 +42,7 @@ interface Started {
 function start(env: Record<string, string>): Promise<Started> {
   const dir = tempDir()
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, HOST: '', DATABASE_URL: '', SEED_DEMO: 'off', LOG_LEVEL: 'silent', ...env, PORT: '0', DATA_DIR: dir },
+    env: { ...process.env, HOST: '', DATABASE_URL: '', SEED_DEMO: 'off', LOG_LEVEL: 'silent', PORT: '0', ...env, DATA_DIR: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -167,6 +167,18 @@ describe.skipIf(!TEST_PG_URL)('several service processes', () => {
       { timeout: 20_000, interval: 50 },
     )
   }, 90_000)
+
+  it('stop when they cannot start, as one process does, instead of starting again and again', async () => {
+    const taken = createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    const port = (taken.address() as { port: number }).port
+    try {
+      database = await freshPgDatabase()
+      await expect(start({ WORKERS: '2', DATABASE_URL: database.url, PORT: String(port) })).rejects.toThrow(/exited with 1: [^]*EADDRINUSE[^]*启动失败（退出码 1），服务停止/)
+    } finally {
+      taken.close()
+    }
+  }, 60_000)
 
   it('stop together on SIGTERM, each closing its connection to the database', async () => {
     const s = await startWorkers()
