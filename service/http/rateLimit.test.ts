@@ -10,7 +10,7 @@ import { type Limit, type LimitGroup } from '../config'
 import { type Fixture, addLine, placed, post } from '../testing/ordering'
 import { TEST_PG_URL, type TestServer, makeServer, plantCode, signIn } from '../testing/server'
 import { pictureForm } from '../testing/uploads'
-import { LIMITED_ROUTES, TOO_OFTEN_MSG, routeKey } from './rateLimit'
+import { LIMITED_ROUTES, SHARED_SWEEP_MS, TOO_OFTEN_MSG, routeKey } from './rateLimit'
 
 const OTHER = '13800000002'
 const FRESH = '13800000003'
@@ -272,6 +272,22 @@ describe.skipIf(!TEST_PG_URL)('several processes on one database', () => {
     for (let i = 0; i < 5; i++) fromOne.push((await call(apps[i % 2], '/api/users/checkLogin', wrongLogin(`1380000010${i}`), '10.3.1.1')).code)
     expect(fromOne).toEqual([200, 200, 200, 200, 429])
     expect((await call(second.app, '/api/users/sendPhone', { phone: FRESH }, '10.3.1.1')).body.msg).toBe('发送成功')
+  })
+
+  it('drop the counts whose window has ended, at each sweep', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    const { app, db } = await serve({ perPhone: 5 })
+    await app.ready()
+    const now = Date.now()
+    const plant = db.prepare('INSERT INTO rate_limits (key, hits, ends_at) VALUES (?, 1, ?)')
+    plant.run('signIn:phone:ended', now - 1)
+    // the sweep comes a minute on: this window runs past it
+    plant.run('signIn:phone:running', now + 2 * SHARED_SWEEP_MS)
+    const keys = () => db.prepare("SELECT key FROM rate_limits WHERE key LIKE 'signIn:phone:%' ORDER BY key").pluck().all()
+    vi.advanceTimersByTime(SHARED_SWEEP_MS - 1)
+    expect(keys()).toEqual(['signIn:phone:ended', 'signIn:phone:running'])
+    vi.advanceTimersByTime(1)
+    expect(keys()).toEqual(['signIn:phone:running'])
   })
 
   it('start a new window for both once it has passed', async () => {
