@@ -37,9 +37,10 @@ const SCALING_TARGET = 2.5
 /**
  * How several processes share one address. `workers`: `WORKERS=N npm start` (node:cluster in
  * service/main.ts) behind one port; `ports`: N separate service processes on one database, the
- * connections spread across their ports. PURCHASE_PROCESSES=workers|ports chooses.
+ * connections spread across their ports. PURCHASE_PROCESSES=workers|ports chooses; WORKERS, as a
+ * mall would run, unless asked.
  */
-const SPREAD: 'workers' | 'ports' = process.env.PURCHASE_PROCESSES === 'workers' ? 'workers' : 'ports'
+const SPREAD: 'workers' | 'ports' = process.env.PURCHASE_PROCESSES === 'ports' ? 'ports' : 'workers'
 
 interface Setup {
   engine: 'embedded' | 'PostgreSQL'
