@@ -29,6 +29,7 @@
 // that they never push out the rest: one is kept only once asked for a second time since the
 // catalogue last changed, and beyond their own most the one used least recently goes first.
 
+import { CATALOGUE_TRIGGERS_LOCK } from '../db/lock'
 import { CATALOGUE_CHANNEL, type DB, type SqliteDB, columnsOf, isPostgres, sqliteOf } from '../db/index'
 
 /** Kept answers beyond this many are dropped together: a key holds outside input (a page, a host). */
@@ -67,7 +68,7 @@ const CHANGED_FN = 'catalogue_changed'
 /** The triggers that announce a catalogue change on PostgreSQL, made (again) under a lock. */
 function announceChanges(db: DB): void {
   db.transaction(() => {
-    db.prepare('SELECT pg_advisory_xact_lock(7261002)').get()
+    db.prepare(`SELECT pg_advisory_xact_lock(${CATALOGUE_TRIGGERS_LOCK})`).get()
     db.exec(`
       CREATE OR REPLACE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN

@@ -14,6 +14,7 @@ import Database from 'better-sqlite3'
 import { ConfigError, loadConfig } from '../config'
 import { ACCOUNT_COLUMNS } from '../ledger/ledger'
 import { type DB, columnsOf, isPostgres, openDatabase, tableNames } from './index'
+import { MIGRATE_LOCK } from './lock'
 import { type Migration, migrate } from './migrate'
 import { migrations as schemaSteps } from './migrations/index'
 
@@ -286,7 +287,7 @@ export function copyToPostgres(dataDir: string, databaseUrl: string, options: Co
       const tables = tableNames(source)
       const result = target.transaction(() => {
         // the lock the schema's steps take: no service starting on the target meanwhile
-        target.prepare('SELECT pg_advisory_xact_lock(7261001)').get()
+        target.prepare(`SELECT pg_advisory_xact_lock(${MIGRATE_LOCK})`).get()
         refuseNonEmpty(target, tables)
         migrate(target, list)
         const targetTables = new Set(tableNames(target))

@@ -9,6 +9,8 @@ import { type DB, isPostgres } from './index'
 /** The locks' keys (their own numbers: nothing else takes these). */
 export const MIGRATE_LOCK = 7261001
 export const SEED_LOCK = 7261002
+/** the catalogue's change triggers, made again by each process as it starts (a lock of its transaction) */
+export const CATALOGUE_TRIGGERS_LOCK = 7261003
 
 export function oneAtATime<R>(db: DB, key: number, work: () => R): R {
   if (!isPostgres(db)) return work()
