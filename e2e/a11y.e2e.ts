@@ -5,9 +5,9 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../app/host/routes'
-import { openPhone, type Phone } from './phone'
+import { openPhone, sharedStore, type Phone } from './phone'
 import { type Demo, type Prepared, type Stored, type Who, prepareVisits, routeOf, STORE_GOODS, VISITS } from './visits'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -167,7 +167,7 @@ let signIns: Prepared['signIns']
 
 beforeAll(async () => {
   phone = await openPhone()
-  ;({ demo, signIns } = await prepareVisits(phone.baseUrl, inject('dataDir')))
+  ;({ demo, signIns } = await prepareVisits(phone.baseUrl, sharedStore()))
 })
 afterAll(() => phone?.close())
 

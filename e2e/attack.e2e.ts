@@ -3,9 +3,8 @@
 // and javascript: links are planted in the service, and every screen that shows them is opened
 // while the page listens for dialogs, console errors and the flag the payload would set.
 // The service is this journey's own, so the planted texts reach no other journey.
-import { join } from 'node:path'
-import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type DB } from '../service/db/index'
 import { ownService, type OwnService } from './ownService'
 import { openPhone, type Phone, callService } from './phone'
 
@@ -24,7 +23,7 @@ const IMG = '<img src=x onerror=alert()>'
 
 let service: OwnService
 let phone: Phone
-let db: Database.Database
+let db: DB
 let token = ''
 const dialogs: string[] = []
 const errors: string[] = []
@@ -51,8 +50,7 @@ beforeAll(async () => {
   await phone.open()
   token = await service.signIn(phone, MEMBER)
 
-  const { default: Sqlite } = await import('better-sqlite3')
-  db = new Sqlite(join(service.dataDir, 'mall.db'))
+  db = openDatabase(service.dataDir, service.databaseUrl)
   const memberId = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(MEMBER) as number
 
   // what a member types goes in through the service's own routes

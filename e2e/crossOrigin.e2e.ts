@@ -7,9 +7,10 @@
 // of the browser about the page's permissions policy.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { tableNames } from '../service/db/index'
+import { withDatabase } from './database'
 import { ownService, type OwnService } from './ownService'
 
 const MEMBER = '13800000001'
@@ -33,15 +34,11 @@ async function pageAt(origin: string): Promise<Page> {
   return page
 }
 
-async function snapshot(): Promise<Record<string, unknown[]>> {
-  const { default: Sqlite } = await import('better-sqlite3')
-  const db = new Sqlite(join(service.dataDir, 'mall.db'), { readonly: true })
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
-    return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all()]))
-  } finally {
-    db.close()
-  }
+/** Every table's rows as sorted texts: an engine may hand back rows it has not changed in another order. */
+async function snapshot(): Promise<Record<string, string[]>> {
+  return withDatabase(service, (db) =>
+    Object.fromEntries(tableNames(db).map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all().map((row) => JSON.stringify(row)).sort()])),
+  )
 }
 
 /** What a script of the page gets from fetch(): the body it could read, or the error it got. */
@@ -105,14 +102,8 @@ beforeAll(async () => {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', `--host-resolver-rules=MAP ${EVIL_HOST} 127.0.0.1, MAP ${FRIEND_HOST} 127.0.0.1`],
   })
   // the member's token, as if the page had it from somewhere: even then it reads nothing
-  const { default: Sqlite } = await import('better-sqlite3')
   const { issueToken } = await import('../service/member/token')
-  const db = new Sqlite(join(service.dataDir, 'mall.db'))
-  try {
-    token = issueToken(db, db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(MEMBER) as number)
-  } finally {
-    db.close()
-  }
+  token = await withDatabase(service, (db) => issueToken(db, db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(MEMBER) as number))
 })
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signInAs, type Phone } from './phone'
+import { openPhone, signInAs, type Phone, withSharedDatabase } from './phone'
 
 let phone: Phone
 
@@ -50,12 +50,7 @@ describe('the home tab around its data', () => {
     // 13800000002 shared goods 68's group 1; the member opened the link
     const inviter = await (await fetch(`${phone.baseUrl}/api/goods/detail?goodsId=68`)).json()
     expect(inviter.status).toBe(1)
-    const { default: Database } = await import('better-sqlite3')
-    const { join } = await import('node:path')
-    const { inject } = await import('vitest')
-    const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true })
-    const from = (db.prepare('SELECT id FROM members WHERE phone = ?').get('13800000002') as { id: number }).id
-    db.close()
+    const from = await withSharedDatabase((db) => (db.prepare('SELECT id FROM members WHERE phone = ?').get('13800000002') as { id: number }).id)
     expect((await post('/api/pintuan/invitePintuan', { inviteUserId: from, pintuanStartId: 1, goodsId: 68 }, token)).status).toBe(1)
 
     await phone.open()

@@ -1,8 +1,7 @@
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { openPhone, signInAs, type Phone, callService } from './phone'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, signInAs, type Phone, callService, withSharedDatabase } from './phone'
 
 // Two members in two browsers: the seller publishes a sell offer, the buyer takes it, pays outside
 // the app and declares it with a proof, the seller sees the proof and confirms. Members of their
@@ -29,18 +28,13 @@ const tokens: Record<string, string> = {}
  * the member has none. So the journey does not depend on what the seed hands out.
  */
 async function readyToSell(mobile: string, n: number): Promise<void> {
-  const { default: Database } = await import('better-sqlite3')
   const { moveMoney } = await import('../service/ledger/ledger')
   const { hashPassword } = await import('../service/account/passwords')
-  const db = new Database(join(inject('dataDir'), 'mall.db'))
-  try {
-    db.pragma('busy_timeout = 5000')
+  await withSharedDatabase((db) => {
     const row = db.prepare('SELECT id, cert_num, pay_pwd_hash FROM members WHERE phone = ?').get(mobile) as { id: number; cert_num: number; pay_pwd_hash: string | null }
     if (row.cert_num < n) db.transaction(() => moveMoney(db, row.id, 'tokens', n - row.cert_num, '测试充值通证', 'e2e-market', Date.now()))()
     if (!row.pay_pwd_hash) db.prepare('UPDATE members SET pay_pwd_hash = ? WHERE id = ?').run(hashPassword(PAY_PWD), row.id)
-  } finally {
-    db.close()
-  }
+  })
 }
 
 beforeAll(async () => {

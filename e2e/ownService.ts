@@ -1,11 +1,15 @@
-// A service of a journey's own: a child process on a free port with its own data folder, which
-// the journey may stop and start, or fill with data the shared service must not carry.
+// A service of a journey's own: a child process on a free port with its own data folder (and,
+// when the journeys run on PostgreSQL, its own database there, with as many processes as the
+// shared service), which the journey may stop and start, or fill with data the shared service
+// must not carry.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { inject } from 'vitest'
+import { freshDatabase, withDatabase, type Store } from './database'
 import type { Phone } from './phone'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -21,14 +25,13 @@ function freePort(): Promise<number> {
   })
 }
 
-export interface OwnService {
+export interface OwnService extends Store {
   baseUrl: string
-  dataDir: string
   /** starts it on the same port and data folder; resolves once it answers */
   start(): Promise<void>
   /** gone at once, as a crash or a pulled cable leaves it */
   stop(): Promise<void>
-  /** stops it and removes its data folder */
+  /** stops it and removes its data folder (and its database) */
   dispose(): Promise<void>
   /** a token for the member of that phone, stored as the app's userInfo record */
   signIn(phone: Phone, mobile: string): Promise<string>
@@ -39,16 +42,20 @@ export async function ownService(name: string, env: Record<string, string> = {})
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), `jhm-${name}-`))
   const baseUrl = `http://127.0.0.1:${port}`
+  const pgAdminUrl = inject('pgAdminUrl')
+  const database = pgAdminUrl ? await freshDatabase(pgAdminUrl, name) : null
+  const store: Store = { dataDir, databaseUrl: database?.url ?? '' }
+  const engine = { DATABASE_URL: store.databaseUrl, WORKERS: String(inject('workers')) }
   let child: ChildProcess | null = null
 
   async function start(): Promise<void> {
     const c = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/main.ts')], {
       cwd: root,
-      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: process.env.APP_DIST ?? join(root, 'dist') },
+      env: { ...process.env, ...engine, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: process.env.APP_DIST ?? join(root, 'dist') },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     child = c
-    const until = Date.now() + 30_000
+    const until = Date.now() + (store.databaseUrl ? 60_000 : 30_000)
     while (Date.now() < until) {
       if (c.exitCode !== null) throw new Error(`service exited with ${c.exitCode}`)
       try {
@@ -71,30 +78,29 @@ export async function ownService(name: string, env: Record<string, string> = {})
   }
 
   async function signIn(phone: Phone, mobile: string): Promise<string> {
-    const { default: Database } = await import('better-sqlite3')
     const { issueToken } = await import('../service/member/token')
-    const db = new Database(join(dataDir, 'mall.db'))
-    try {
+    const token = await withDatabase(store, (db) => {
       const id = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(mobile) as number | undefined
       if (id === undefined) throw new Error(`no demo member ${mobile}`)
-      const token = issueToken(db, id)
-      await phone.page.evaluate((info) => localStorage.setItem('jhm:userInfo', JSON.stringify(info)), { token, loginName: mobile })
-      return token
-    } finally {
-      db.close()
-    }
+      return issueToken(db, id)
+    })
+    await phone.page.evaluate((info) => localStorage.setItem('jhm:userInfo', JSON.stringify(info)), { token, loginName: mobile })
+    return token
   }
 
-  await start()
-  return {
-    baseUrl,
-    dataDir,
-    start,
-    stop,
-    signIn,
-    async dispose() {
-      await stop()
+  const dispose = async () => {
+    await stop()
+    try {
+      await database?.drop()
+    } finally {
       rmSync(dataDir, { recursive: true, force: true })
-    },
+    }
   }
+  try {
+    await start()
+  } catch (e) {
+    await dispose()
+    throw e
+  }
+  return { baseUrl, ...store, start, stop, signIn, dispose }
 }

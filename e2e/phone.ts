@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
+import { withDatabase, type Store } from './database'
+import type { DB } from '../service/db/index'
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
@@ -85,18 +87,24 @@ export async function openPhone(baseUrl: string = inject('baseUrl'), { timezoneI
  * service's own code for the member of that phone, stored as the userInfo record.
  */
 export async function signInAs(phone: Phone, mobile: string): Promise<string> {
-  const { default: Database } = await import('better-sqlite3')
   const { issueToken } = await import('../service/member/token')
-  const db = new Database(join(inject('dataDir'), 'mall.db'))
-  try {
+  const token = await withSharedDatabase((db) => {
     const row = db.prepare('SELECT id FROM members WHERE phone = ?').get(mobile) as { id: number } | undefined
     if (!row) throw new Error(`no demo member ${mobile}`)
-    const token = issueToken(db, row.id)
-    await phone.page.evaluate((info) => localStorage.setItem('jhm:userInfo', JSON.stringify(info)), { token, loginName: mobile })
-    return token
-  } finally {
-    db.close()
-  }
+    return issueToken(db, row.id)
+  })
+  await phone.page.evaluate((info) => localStorage.setItem('jhm:userInfo', JSON.stringify(info)), { token, loginName: mobile })
+  return token
+}
+
+/** Where the journeys' shared service keeps its data. */
+export function sharedStore(): Store {
+  return { dataDir: inject('dataDir'), databaseUrl: inject('databaseUrl') }
+}
+
+/** The shared service's database, on either engine, open for `use`. */
+export function withSharedDatabase<T>(use: (db: DB) => T | Promise<T>): Promise<T> {
+  return withDatabase(sharedStore(), use)
 }
 
 export interface ServiceCall {

@@ -1,6 +1,6 @@
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { openPhone, signInAs, type Phone } from './phone'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../service/db/index'
+import { openPhone, sharedStore, signInAs, type Phone } from './phone'
 
 let phone: Phone
 
@@ -147,8 +147,8 @@ describe('the app shell in a phone-sized browser', () => {
 
   it('shows a goods description from the service with nothing in it running', async () => {
     const { page } = phone
-    const { default: Database } = await import('better-sqlite3')
-    const db = new Database(join(inject('dataDir'), 'mall.db'))
+    const { dataDir, databaseUrl } = sharedStore()
+    const db = openDatabase(dataDir, databaseUrl)
     const hostile =
       '<p><b>赣南脐橙</b>产地直发</p><script>window.__richTextRan = true</script>' +
       '<img src="x" onerror="window.__richTextRan = true"><a href="javascript:window.__richTextRan = true">详情</a>'

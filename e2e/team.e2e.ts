@@ -2,8 +2,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
-import { openPhone, signInAs, type Phone } from './phone'
+import { openPhone, signInAs, type Phone, withSharedDatabase } from './phone'
 
 let phone: Phone
 let visitor: BrowserContext | undefined
@@ -28,23 +27,13 @@ const toast = (text: string) => phone.page.locator('.van-toast').getByText(text)
 
 /** The newest share card the sandbox's WeChat sent. */
 async function lastShare(): Promise<{ title: string; summary: string; href: string } | undefined> {
-  const { default: Database } = await import('better-sqlite3')
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true })
-  try {
-    return db.prepare('SELECT title, summary, href FROM sandbox_shares ORDER BY id DESC LIMIT 1').get() as { title: string; summary: string; href: string } | undefined
-  } finally {
-    db.close()
-  }
+  return withSharedDatabase(
+    (db) => db.prepare('SELECT title, summary, href FROM sandbox_shares ORDER BY id DESC LIMIT 1').get() as { title: string; summary: string; href: string } | undefined,
+  )
 }
 
 async function memberIdOf(mobile: string): Promise<number> {
-  const { default: Database } = await import('better-sqlite3')
-  const db = new Database(join(inject('dataDir'), 'mall.db'), { readonly: true })
-  try {
-    return (db.prepare('SELECT id FROM members WHERE phone = ?').get(mobile) as { id: number }).id
-  } finally {
-    db.close()
-  }
+  return withSharedDatabase((db) => (db.prepare('SELECT id FROM members WHERE phone = ?').get(mobile) as { id: number }).id)
 }
 
 async function smsCode(mobile: string): Promise<string> {

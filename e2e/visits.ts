@@ -1,8 +1,7 @@
 // Every route of the route table with what a visit opens it with: query values from the demo
 // data, the member it is opened by, the hand-over values the screen before it leaves. Shared by
 // the accessibility journey and the bench's Lighthouse run over every screen.
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { withDatabase, type Store } from './database'
 
 /** the first demo member, and the merchant who owns a store and brought in others */
 export const MEMBER = '13800000001'
@@ -172,20 +171,20 @@ export async function call(baseUrl: string, token: string, path: string, body?: 
 /**
  * Signs in the member and the merchant with tokens issued by the service's own code, puts a line
  * in the member's cart (its rows are checked too), and reads the demo values the visits use.
+ * `at` is where the service keeps its data (a data folder alone: the embedded file).
  */
-export async function prepareVisits(baseUrl: string, dataDir: string): Promise<Prepared> {
+export async function prepareVisits(baseUrl: string, at: Store | string): Promise<Prepared> {
+  const store = typeof at === 'string' ? { dataDir: at, databaseUrl: '' } : at
   const { issueToken } = await import('../service/member/token')
-  const db = new Database(join(dataDir, 'mall.db'))
-  const tokenOf = (phone: string) => issueToken(db, db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number)
-  let token: string, merchantToken: string, shop: Demo['shop'], goodsShopId: number
-  try {
-    token = tokenOf(MEMBER)
-    merchantToken = tokenOf(MERCHANT)
-    shop = db.prepare("SELECT id AS shopId, shop_name AS shopName, latitude, longitude FROM shops WHERE shop_name = '桔香茶餐厅'").get() as Demo['shop']
-    goodsShopId = db.prepare("SELECT id FROM shops WHERE shop_name = '桔禾盟自营旗舰店'").pluck().get() as number
-  } finally {
-    db.close()
-  }
+  const { token, merchantToken, shop, goodsShopId } = await withDatabase(store, (db) => {
+    const tokenOf = (phone: string) => issueToken(db, db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number)
+    return {
+      token: tokenOf(MEMBER),
+      merchantToken: tokenOf(MERCHANT),
+      shop: db.prepare("SELECT id AS shopId, shop_name AS shopName, latitude, longitude FROM shops WHERE shop_name = '桔香茶餐厅'").get() as Demo['shop'],
+      goodsShopId: db.prepare("SELECT id FROM shops WHERE shop_name = '桔禾盟自营旗舰店'").pluck().get() as number,
+    }
+  })
   const ask = (path: string, body?: Record<string, unknown>) => call(baseUrl, token, path, body)
   const detailOf = async (t: string) => ((await call(baseUrl, t, '/api/users/getUserInfo')).data as { userinfo: Record<string, unknown> }).userinfo
   const userDetail = await detailOf(token)
@@ -205,17 +204,13 @@ export async function prepareVisits(baseUrl: string, dataDir: string): Promise<P
   const line = done?.list.find((l) => l.appraise)
   const [boughtTaken] = await trades(2, 1)
 
-  const rdb = new Database(join(dataDir, 'mall.db'), { readonly: true })
-  let payParam: Record<string, unknown>, room: number
-  try {
-    payParam = rdb.prepare('SELECT seller_uname AS uname, seller_account AS account, seller_eqcode AS eqcode FROM market_trades WHERE id = ?').get(boughtTaken?.id) as Record<string, unknown>
-    room = rdb
-      .prepare('SELECT s.id FROM pintuan_starts s JOIN pintuan_members m ON m.start_id = s.id JOIN members p ON p.id = m.member_id WHERE p.phone = ? AND s.state = 0')
+  const { payParam, room } = await withDatabase(store, (db) => ({
+    payParam: db.prepare('SELECT seller_uname AS uname, seller_account AS account, seller_eqcode AS eqcode FROM market_trades WHERE id = ?').get(boughtTaken?.id) as Record<string, unknown>,
+    room: db
+      .prepare('SELECT s.id FROM pintuan_starts s JOIN pintuan_members m ON m.start_id = s.id JOIN members p ON p.id = m.member_id WHERE p.phone = ? AND s.state = 0 ORDER BY s.id')
       .pluck()
-      .get(MEMBER) as number
-  } finally {
-    rdb.close()
-  }
+      .get(MEMBER) as number,
+  }))
   const demo: Demo = {
     shopId: shop.shopId,
     goodsShopId,

@@ -1,9 +1,8 @@
 // The way back: after a reload, back retraces the screens shown before it; and a sign-in the
 // service has ended leaves every screen signed out, while an action that needs a member leads
 // through the sign-in screen and back to the screen that asked.
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { openPhone, signInAs, type Phone } from './phone'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, signInAs, type Phone, withSharedDatabase } from './phone'
 
 let phone: Phone
 
@@ -16,23 +15,13 @@ beforeAll(async () => {
 })
 afterAll(() => phone?.close())
 
-async function withDb<T>(use: (db: import('better-sqlite3').Database) => T): Promise<T> {
-  const { default: Database } = await import('better-sqlite3')
-  const db = new Database(join(inject('dataDir'), 'mall.db'))
-  try {
-    return use(db)
-  } finally {
-    db.close()
-  }
-}
-
 const address = () => decodeURIComponent(new URL(phone.page.url()).hash.replace(/^#\//, ''))
 
 describe('back after a reload', () => {
   it('首页 → product → store → 桔禾礼包, a reload, then three backs: each screen as before, the address bar with it', async () => {
     const { page } = phone
     // a store item whose store shows the gift-package entry
-    const goodsId = await withDb(
+    const goodsId = await withSharedDatabase(
       (db) =>
         db
           .prepare("SELECT g.id FROM goods g JOIN shops s ON s.id = g.shop_id WHERE s.in_district = 1 AND s.gift_bag_icon <> '' AND g.is_appointment = 1 ORDER BY g.id LIMIT 1")
@@ -88,7 +77,7 @@ describe('a sign-in the service no longer takes', () => {
     await phone.open()
     const token = await signInAs(phone, MEMBER)
     // a store with premises, reached from one of its items
-    const goodsId = await withDb(
+    const goodsId = await withSharedDatabase(
       (db) =>
         db
           .prepare('SELECT g.id FROM goods g JOIN shops s ON s.id = g.shop_id WHERE s.in_district = 1 AND s.is_physical_store = 1 AND g.is_appointment = 1 ORDER BY g.id LIMIT 1')
@@ -97,7 +86,7 @@ describe('a sign-in the service no longer takes', () => {
     )
     // the service ends the sign-in: its token is gone
     const { revokeToken } = await import('../service/member/token')
-    await withDb((db) => revokeToken(db, token))
+    await withSharedDatabase((db) => revokeToken(db, token))
 
     await phone.open('pages/cart/cart')
     const cart = page.locator(active)

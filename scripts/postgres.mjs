@@ -31,6 +31,11 @@ export function findPostgres() {
 export function ensurePostgres() {
   let found = findPostgres()
   if (found) return found
+  // a folder named by hand is not second-guessed with an install
+  if (process.env.PG_BIN) {
+    console.error(`PG_BIN is ${process.env.PG_BIN}, which holds no initdb: point it at the folder of PostgreSQL's server binaries (15 or later), or unset it.`)
+    process.exit(1)
+  }
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('PostgreSQL not found: installing Debian postgresql ...')
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
