@@ -75,6 +75,17 @@ export async function ownService(name: string, env: Record<string, string> = {})
     const gone = new Promise((r) => c.once('exit', r))
     c.kill('SIGKILL')
     await gone
+    // the processes it ran the service in (WORKERS) end when it has gone: until then they may still answer
+    const until = Date.now() + 10_000
+    while (Date.now() < until) {
+      try {
+        await fetch(`${baseUrl}/app-config.js`, { signal: AbortSignal.timeout(1000) })
+      } catch {
+        return
+      }
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    throw new Error('the service still answers after it was killed')
   }
 
   async function signIn(phone: Phone, mobile: string): Promise<string> {
