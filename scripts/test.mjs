@@ -65,7 +65,7 @@ try {
   await step('unit and service tests', [vitest, 'run'], embedded)
   cluster = await startCluster({ bin: pgBin })
   console.log(`npm test: a PostgreSQL cluster of its own at 127.0.0.1:${cluster.port} (${cluster.dir})`)
-  await step('service tests on PostgreSQL', [vitest, 'run', 'service'], { TEST_PG_URL: cluster.url })
+  await step('service tests on PostgreSQL', [vitest, 'run', 'service/'], { TEST_PG_URL: cluster.url })
   await step('build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
   await step('browser journeys', [vitest, 'run', '-c', 'e2e/vitest.config.ts'], { ...journeys, ...embedded })
   await step('browser journeys on PostgreSQL, two service processes', [vitest, 'run', '-c', 'e2e/vitest.config.ts'], {
