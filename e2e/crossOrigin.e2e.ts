@@ -34,10 +34,18 @@ async function pageAt(origin: string): Promise<Page> {
   return page
 }
 
-/** Every table's rows as sorted texts: an engine may hand back rows it has not changed in another order. */
+/**
+ * Every table's rows as sorted texts (an engine may hand back rows it has not changed in another
+ * order), but for the rate limits' counts, which every call adds to, refused or not, where several
+ * processes keep them in the database.
+ */
 async function snapshot(): Promise<Record<string, string[]>> {
   return withDatabase(service, (db) =>
-    Object.fromEntries(tableNames(db).map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all().map((row) => JSON.stringify(row)).sort()])),
+    Object.fromEntries(
+      tableNames(db)
+        .filter((t) => t !== 'rate_limits')
+        .map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all().map((row) => JSON.stringify(row)).sort()]),
+    ),
   )
 }
 
