@@ -5,7 +5,7 @@
 // PostgreSQL database: on the cluster that TEST_PG_URL names (a superuser address), else on a
 // throwaway cluster started here. E2E_WORKERS=N runs N service processes behind the one address
 // (PostgreSQL only, as the service itself requires).
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
 import { startCluster, type Cluster } from '../scripts/postgres.mjs'
 import { freshDatabase } from './database'
+import { endService, spawnService } from './processes'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -56,16 +57,6 @@ async function waitFor(url: string, child: ChildProcess, ms = 30_000): Promise<v
   throw new Error('service did not start in time')
 }
 
-/** Ends the child with SIGTERM, and with SIGKILL when it has not gone within `ms`. */
-async function ended(child: ChildProcess, ms = 10_000): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return
-  const gone = new Promise((r) => child.once('exit', r))
-  child.kill('SIGTERM')
-  const timer = setTimeout(() => child.kill('SIGKILL'), ms)
-  await gone
-  clearTimeout(timer)
-}
-
 function engineSettings(): { postgres: boolean; workers: number } {
   const engine = (process.env.E2E_DATABASE ?? '').trim() || 'embedded'
   if (engine !== 'embedded' && engine !== 'postgres') throw new Error(`E2E_DATABASE is "${engine}": embedded or postgres`)
@@ -82,7 +73,8 @@ export default async function setup(project: TestProject) {
   let child: ChildProcess | null = null
   const dataDir = mkdtempSync(join(tmpdir(), 'jhm-e2e-'))
   const teardown = async () => {
-    if (child) await ended(child)
+    // within the runner's time for a teardown
+    if (child) await endService(child, { graceMs: 5_000 })
     try {
       await database?.drop()
     } finally {
@@ -98,7 +90,7 @@ export default async function setup(project: TestProject) {
     }
     const port = await freePort()
     const baseUrl = `http://127.0.0.1:${port}`
-    child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/main.ts')], {
+    child = spawnService(join(root, 'service/main.ts'), {
       cwd: root,
       env: {
         ...process.env,

@@ -2,7 +2,7 @@
 // when the journeys run on PostgreSQL, its own database there, with as many processes as the
 // shared service), which the journey may stop and start, or fill with data the shared service
 // must not carry.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { inject } from 'vitest'
 import { freshDatabase, withDatabase, type Store } from './database'
 import type { Phone } from './phone'
+import { endService, running, spawnService } from './processes'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -27,7 +28,7 @@ function freePort(): Promise<number> {
 
 export interface OwnService extends Store {
   baseUrl: string
-  /** starts it on the same port and data folder; resolves once it answers */
+  /** starts it on the same port and data folder (unless it runs); resolves once it answers */
   start(): Promise<void>
   /** gone at once, as a crash or a pulled cable leaves it */
   stop(): Promise<void>
@@ -49,7 +50,9 @@ export async function ownService(name: string, env: Record<string, string> = {})
   let child: ChildProcess | null = null
 
   async function start(): Promise<void> {
-    const c = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/main.ts')], {
+    // a second start would fail on the taken port and leave the running one without an owner
+    if (running(child)) return
+    const c = spawnService(join(root, 'service/main.ts'), {
       cwd: root,
       env: { ...process.env, ...engine, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: process.env.APP_DIST ?? join(root, 'dist') },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -57,7 +60,7 @@ export async function ownService(name: string, env: Record<string, string> = {})
     child = c
     const until = Date.now() + (store.databaseUrl ? 60_000 : 30_000)
     while (Date.now() < until) {
-      if (c.exitCode !== null) throw new Error(`service exited with ${c.exitCode}`)
+      if (!running(c)) throw new Error(`service exited with ${c.exitCode ?? c.signalCode}`)
       try {
         if ((await fetch(`${baseUrl}/app-config.js`)).ok) return
       } catch {
@@ -71,11 +74,9 @@ export async function ownService(name: string, env: Record<string, string> = {})
   async function stop(): Promise<void> {
     const c = child
     child = null
-    if (!c || c.exitCode !== null) return
-    const gone = new Promise((r) => c.once('exit', r))
-    c.kill('SIGKILL')
-    await gone
-    // the processes it ran the service in (WORKERS) end when it has gone: until then they may still answer
+    if (!c || !running(c)) return
+    await endService(c)
+    // all its processes are killed at once, but the port may take a moment to be refused
     const until = Date.now() + 10_000
     while (Date.now() < until) {
       try {
