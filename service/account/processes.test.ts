@@ -2,12 +2,10 @@
 // database: a code signs in once, however many requests bring it at once; every wrong password
 // counts, none lost to another process's count written at the same time.
 
-import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type DB, openDatabase } from '../db/index'
-import { TEST_PG_URL, freshPgDatabase, plantCode, tempDir } from '../testing/server'
+import type { DB } from '../db/index'
+import { TEST_PG_URL, type ServicePair, plantCode, twoServices } from '../testing/server'
 import { type Child, call } from '../reliability/child'
-import { startService } from '../reliability/child'
 import { createMember } from './members'
 import { hashPassword } from './passwords'
 import { WRONG_LOGIN_MSG } from './accounts'
@@ -16,28 +14,16 @@ import { LOCKED_MSG, LOCK_AFTER, addressKey, phoneKey } from './loginThrottle'
 
 // several processes share a PostgreSQL database only: the embedded file is one process's
 describe.skipIf(!TEST_PG_URL)('a phone raced from two service processes', { timeout: 60_000 }, () => {
-  let dir: string
-  let database: Awaited<ReturnType<typeof freshPgDatabase>>
+  let pair: ServicePair | undefined
   let services: Child[] = []
   let db: DB
 
   beforeAll(async () => {
-    dir = tempDir('mall-phone-')
-    database = await freshPgDatabase()
-    const env = { DATABASE_URL: database.url, RATE_LIMIT: 'off' }
-    // the first makes the schema and the demo; the second finds them made
-    services.push(await startService(dir, env))
-    services.push(await startService(dir, env))
-    db = openDatabase(dir, database.url)
+    pair = await twoServices('mall-phone-')
+    ;({ services, db } = pair)
   }, 120_000)
 
-  afterAll(async () => {
-    db?.close()
-    await Promise.all(services.map((s) => s.stop()))
-    services = []
-    await database?.drop()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => pair?.close())
 
   const through = (k: number) => services[k % 2].base
 

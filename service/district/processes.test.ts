@@ -2,43 +2,30 @@
 // free items and the new booking are one serializable transaction, so ten submissions at once
 // make one booking, and one free item is held by one of ten different bookings.
 
-import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMember } from '../account/members'
-import { type DB, openDatabase } from '../db/index'
+import type { DB } from '../db/index'
 import { issueToken } from '../member/token'
-import { TEST_PG_URL, freshPgDatabase, tempDir } from '../testing/server'
-import { type Child, call, startService } from '../reliability/child'
+import { TEST_PG_URL, type ServicePair, twoServices } from '../testing/server'
+import { type Child, call } from '../reliability/child'
 import { FREE_USED_MSG } from './freeItems'
 
 // several processes share a PostgreSQL database only: the embedded file is one process's
 describe.skipIf(!TEST_PG_URL)('bookings raced from two service processes', { timeout: 60_000 }, () => {
-  let dir: string
-  let database: Awaited<ReturnType<typeof freshPgDatabase>>
+  let pair: ServicePair | undefined
   let services: Child[] = []
   let db: DB
   let phoneNo = 13755550000
 
   beforeAll(async () => {
-    dir = tempDir('mall-booking-')
-    database = await freshPgDatabase()
-    const env = { DATABASE_URL: database.url, RATE_LIMIT: 'off' }
-    // the first makes the schema and the demo; the second finds them made
-    services.push(await startService(dir, env))
-    services.push(await startService(dir, env))
-    db = openDatabase(dir, database.url)
+    pair = await twoServices('mall-booking-')
+    ;({ services, db } = pair)
     // each booking is held a while before it is written, so that the submissions overlap for sure
     db.exec(`CREATE FUNCTION slow_order() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM pg_sleep(0.03); RETURN NEW; END $$;
       CREATE TRIGGER slow_order BEFORE INSERT ON orders FOR EACH ROW EXECUTE FUNCTION slow_order()`)
   }, 120_000)
 
-  afterAll(async () => {
-    db?.close()
-    await Promise.all(services.map((s) => s.stop()))
-    services = []
-    await database?.drop()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => pair?.close())
 
   const member = () => {
     const phone = String(++phoneNo)

@@ -2,41 +2,28 @@
 // seats and the balance and writes both in one serializable transaction, which PostgreSQL undoes
 // and runs again when another process's join committed first; run again, it finds the room full.
 
-import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMember } from '../account/members'
 import { hashPassword } from '../account/passwords'
-import { type DB, openDatabase } from '../db/index'
+import type { DB } from '../db/index'
 import { issueToken } from '../member/token'
-import { TEST_PG_URL, freshPgDatabase, tempDir } from '../testing/server'
-import { type Child, call, startService } from '../reliability/child'
+import { TEST_PG_URL, type ServicePair, twoServices } from '../testing/server'
+import { type Child, call } from '../reliability/child'
 import { PAY_PWD, balances, expectLedgerMatches } from '../reliability/flows'
 import { GROUP_FULL_MSG, GROUP_SIZE } from './rooms'
 
 // several processes share a PostgreSQL database only: the embedded file is one process's
 describe.skipIf(!TEST_PG_URL)('a room raced from two service processes', { timeout: 60_000 }, () => {
-  let dir: string
-  let database: Awaited<ReturnType<typeof freshPgDatabase>>
+  let pair: ServicePair | undefined
   let services: Child[] = []
   let db: DB
 
   beforeAll(async () => {
-    dir = tempDir('mall-seat-')
-    database = await freshPgDatabase()
-    const env = { DATABASE_URL: database.url, RATE_LIMIT: 'off' }
-    // the first makes the schema and the demo; the second finds them made
-    services.push(await startService(dir, env))
-    services.push(await startService(dir, env))
-    db = openDatabase(dir, database.url)
+    pair = await twoServices('mall-seat-')
+    ;({ services, db } = pair)
   }, 120_000)
 
-  afterAll(async () => {
-    db?.close()
-    await Promise.all(services.map((s) => s.stop()))
-    services = []
-    await database?.drop()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => pair?.close())
 
   it('seats one of twelve members joining for the last seat, half through each process', async () => {
     const room = db

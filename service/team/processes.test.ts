@@ -1,39 +1,26 @@
 // A member's store application raced from two service processes on one database: the check for
 // one in review and the new row are one serializable transaction, so ten sent at once make one.
 
-import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMember } from '../account/members'
-import { type DB, openDatabase } from '../db/index'
+import type { DB } from '../db/index'
 import { issueToken } from '../member/token'
-import { TEST_PG_URL, freshPgDatabase, tempDir } from '../testing/server'
-import { type Child, call, startService } from '../reliability/child'
+import { TEST_PG_URL, type ServicePair, twoServices } from '../testing/server'
+import { type Child, call } from '../reliability/child'
 import { SHOP_PENDING_MSG, SHOP_SENT_MSG } from './applications'
 
 // several processes share a PostgreSQL database only: the embedded file is one process's
 describe.skipIf(!TEST_PG_URL)('a store application raced from two service processes', { timeout: 60_000 }, () => {
-  let dir: string
-  let database: Awaited<ReturnType<typeof freshPgDatabase>>
+  let pair: ServicePair | undefined
   let services: Child[] = []
   let db: DB
 
   beforeAll(async () => {
-    dir = tempDir('mall-apply-')
-    database = await freshPgDatabase()
-    const env = { DATABASE_URL: database.url, RATE_LIMIT: 'off' }
-    // the first makes the schema and the demo; the second finds them made
-    services.push(await startService(dir, env))
-    services.push(await startService(dir, env))
-    db = openDatabase(dir, database.url)
+    pair = await twoServices('mall-apply-')
+    ;({ services, db } = pair)
   }, 120_000)
 
-  afterAll(async () => {
-    db?.close()
-    await Promise.all(services.map((s) => s.stop()))
-    services = []
-    await database?.drop()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => pair?.close())
 
   it('records one application of ten sent at once, half through each process', async () => {
     const id = createMember(db, { phone: '13733330001', userName: '申请入驻' })

@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import { type BuildOptions, buildServer } from '../app'
 import { issueToken } from '../member/token'
 import { type ServiceConfig, loadConfig } from '../config'
-import type { DB } from '../db/index'
+import { type DB, openDatabase } from '../db/index'
+import { type Child, startService } from '../reliability/child'
 import { memberByPhone } from '../account/members'
 import { recordSms } from '../sandbox/sms'
 import { newCode } from '../account/smsCodes'
@@ -123,4 +124,34 @@ export function plantCode(db: DB, phone: string, now = Date.now()): string {
   const code = newCode()
   recordSms(db, phone, code, 'account', now)
   return code
+}
+
+/** Two service processes on one fresh PostgreSQL database and one data folder, and a connection of the test's own. */
+export interface ServicePair {
+  dir: string
+  services: Child[]
+  db: DB
+  /** stops both, drops the database, removes the folder */
+  close(): Promise<void>
+}
+
+export async function twoServices(prefix: string, env: Record<string, string> = {}): Promise<ServicePair> {
+  const dir = tempDir(prefix)
+  const database = await freshPgDatabase()
+  const settings = { DATABASE_URL: database.url, RATE_LIMIT: 'off', ...env }
+  // the first makes the schema and the demo; the second finds them made
+  const services = [await startService(dir, settings)]
+  services.push(await startService(dir, settings))
+  const db = openDatabase(dir, database.url)
+  return {
+    dir,
+    services,
+    db,
+    async close() {
+      db.close()
+      await Promise.all(services.map((s) => s.stop()))
+      await database.drop()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }

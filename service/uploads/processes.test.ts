@@ -2,16 +2,16 @@
 // database: the count and the record are one serializable transaction, so together they never
 // pass it, and a refused picture leaves no file behind.
 
-import { readdirSync, rmSync } from 'node:fs'
+import { readdirSync } from 'node:fs'
 import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMember } from '../account/members'
-import { type DB, openDatabase } from '../db/index'
+import type { DB } from '../db/index'
 import { uploadsDir } from '../http/static'
 import { issueToken } from '../member/token'
-import { TEST_PG_URL, freshPgDatabase, tempDir } from '../testing/server'
+import { TEST_PG_URL, type ServicePair, twoServices } from '../testing/server'
 import { pictureForm, pngOf } from '../testing/uploads'
-import { type Child, startService } from '../reliability/child'
+import type { Child } from '../reliability/child'
 import { QUOTA_MSG } from './memberUpload'
 
 const QUOTA = 3000
@@ -42,28 +42,17 @@ function files(dir: string): number {
 
 // several processes share a PostgreSQL database only: the embedded file is one process's
 describe.skipIf(!TEST_PG_URL)('uploads at once through two service processes', { timeout: 60_000 }, () => {
+  let pair: ServicePair | undefined
   let dir: string
-  let database: Awaited<ReturnType<typeof freshPgDatabase>>
   let services: Child[] = []
   let db: DB
 
   beforeAll(async () => {
-    dir = tempDir('mall-upload-')
-    database = await freshPgDatabase()
-    const env = { DATABASE_URL: database.url, RATE_LIMIT: 'off', UPLOAD_DAILY_BYTES: String(QUOTA) }
-    // the first makes the schema and the demo; the second finds them made
-    services.push(await startService(dir, env))
-    services.push(await startService(dir, env))
-    db = openDatabase(dir, database.url)
+    pair = await twoServices('mall-upload-', { UPLOAD_DAILY_BYTES: String(QUOTA) })
+    ;({ dir, services, db } = pair)
   }, 120_000)
 
-  afterAll(async () => {
-    db?.close()
-    await Promise.all(services.map((s) => s.stop()))
-    services = []
-    await database?.drop()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => pair?.close())
 
   it('stores no more than the quota of twelve pictures sent at once, half through each process', async () => {
     const id = createMember(db, { phone: '13744440001', userName: '上传' })
