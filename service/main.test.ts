@@ -192,7 +192,8 @@ describe.skipIf(!TEST_PG_URL)('several service processes', () => {
     const admin = openDatabase('', TEST_PG_URL)
     try {
       const name = new URL(database!.url).pathname.slice(1)
-      expect(admin.prepare('SELECT COUNT(*) FROM pg_stat_activity WHERE datname = ?').pluck().get(name)).toBe(0)
+      // a server process leaves the list a moment after its client said goodbye
+      await expect.poll(() => admin.prepare('SELECT COUNT(*) FROM pg_stat_activity WHERE datname = ?').pluck().get(name), { timeout: 5000 }).toBe(0)
     } finally {
       admin.close()
     }
